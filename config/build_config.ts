@@ -1,0 +1,32 @@
+import {
+  type DeploymentSettings,
+  type Env,
+  localSettings,
+  type Profile,
+  productionSettings,
+  SettingsError,
+} from './deployment_settings';
+import { defaultEditionName, type Edition, resolveEdition } from './editions';
+import { assertValidSettings } from './settings_check';
+
+/** What the app reads at run time, passed through the Expo config's `extra`. */
+export interface EditionExtra {
+  edition: Edition;
+  profile: Profile;
+  settings: DeploymentSettings;
+}
+
+function resolveProfile(text: string | undefined): Profile {
+  const profile = text === undefined || text === '' ? 'local' : text;
+  if (profile !== 'local' && profile !== 'production') {
+    throw new SettingsError(`APP_PROFILE "${profile}" is not a profile: use local or production.`);
+  }
+  return profile;
+}
+
+export function resolveBuild(env: Env): EditionExtra {
+  const edition = resolveEdition(env.APP_EDITION || defaultEditionName);
+  const profile = resolveProfile(env.APP_PROFILE);
+  const settings = profile === 'local' ? localSettings(edition, env) : productionSettings(env);
+  return { edition, profile, settings: assertValidSettings(settings, profile, edition.flavor) };
+}

@@ -1,0 +1,53 @@
+/* Native modules that cannot load under Jest are replaced here, and only here. */
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require lazily */
+import { WebSocket as NodeWebSocket } from 'ws';
+
+// The Realtime Database SDK captures WebSocket when it loads; Node 20 has none of its own.
+(globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
+
+jest.mock('expo-constants', () => {
+  const { resolveBuild } = require('./config/build_config');
+  const extra = resolveBuild({ APP_EDITION: 'qelvanto', APP_PROFILE: 'local' });
+  const constants = { expoConfig: { name: extra.edition.title, extra } };
+  return { __esModule: true, default: constants, ...constants };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { Verbose: 6 },
+  OneSignal: {
+    Debug: { setLogLevel: jest.fn() },
+    initialize: jest.fn(),
+    Notifications: { requestPermission: jest.fn(async () => true) },
+    User: { addTag: jest.fn() },
+  },
+}));
+
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+}));
+
+jest.mock('@react-native-firebase/analytics', () => {
+  const logEvent = jest.fn(async (_name: string, _params: object) => undefined);
+  const analytics = { logEvent };
+  return {
+    __esModule: true,
+    getAnalytics: jest.fn(() => analytics),
+    logEvent: jest.fn(async (client: typeof analytics, name: string, params: object) =>
+      client.logEvent(name, params),
+    ),
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = forwardRef((props: object, _ref: unknown) =>
+    createElement(View, { ...props, testID: 'webview' }),
+  );
+  return { __esModule: true, default: WebView, WebView };
+});

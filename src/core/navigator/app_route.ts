@@ -1,0 +1,2 @@
+/** The root stack router of the app. */
+export class AppRouter {}

@@ -1,0 +1,63 @@
+import { F, Flavor, flavorText, flavorValues, resetFlavorForTests } from './flavors';
+
+const titleTable: [Flavor, string][] = [
+  [Flavor.defaultApp, 'DefaultApp'],
+  [Flavor.orrinda, 'Orrinda'],
+  [Flavor.tolvex, 'Tolvex'],
+  [Flavor.sunmire, 'Sunmire'],
+  [Flavor.pelnor88, 'Pelnor 88'],
+  [Flavor.harrowen, 'Harrowen'],
+  [Flavor.quarryLane, 'Quarry Lane'],
+  [Flavor.ostrelHall, 'Ostrel Hall'],
+  [Flavor.tamberly, 'Tamberly'],
+  [Flavor.jupell, 'Jupell'],
+  [Flavor.varnhold, 'Varnhold'],
+  [Flavor.elsquire, 'Elsquire'],
+  [Flavor.drovana, 'Drovana'],
+  [Flavor.wrenlow, 'Wrenlow'],
+  [Flavor.qelvanto, 'Qelvanto'],
+  [Flavor.cinderHalls, 'Cinder Halls'],
+  [Flavor.copperTrail, 'Copper Trail'],
+  [Flavor.amberOrchard, 'Amber Orchard'],
+  [Flavor.ninefoldCourt, 'Ninefold Court'],
+  [Flavor.torvane, 'Torvane'],
+];
+
+beforeEach(resetFlavorForTests);
+
+describe('Flavor', () => {
+  it('has the twenty members in their fixed order', () => {
+    expect(flavorValues).toEqual(titleTable.map(([flavor]) => flavor));
+  });
+
+  it('has the text form "Flavor." and the member name', () => {
+    expect(flavorText(Flavor.qelvanto)).toBe('Flavor.qelvanto');
+    expect(flavorText(Flavor.quarryLane)).toBe('Flavor.quarryLane');
+  });
+});
+
+describe('F', () => {
+  it.each(titleTable)('gives %s the title "%s"', (flavor, title) => {
+    F.appFlavor = flavor;
+    expect(F.appFlavor).toBe(flavor);
+    expect(F.title).toBe(title);
+  });
+
+  it.each([
+    ['appFlavor', () => F.appFlavor],
+    ['title', () => F.title],
+  ])('fails a read of %s before the flavor is set, naming appFlavor', (_name, read) => {
+    expect(read).toThrow(/Field 'appFlavor' has not been initialized/);
+  });
+
+  it('refuses a second assignment, even of the same member, and keeps the first', () => {
+    F.appFlavor = Flavor.qelvanto;
+    expect(() => {
+      F.appFlavor = Flavor.qelvanto;
+    }).toThrow(/Field 'appFlavor' has already been initialized/);
+    expect(() => {
+      F.appFlavor = Flavor.torvane;
+    }).toThrow(/appFlavor/);
+    expect(F.title).toBe('Qelvanto');
+  });
+});

@@ -1,0 +1,47 @@
+import { createElement } from 'react';
+
+import { App } from './app/app';
+import { AppConfig } from './app_config';
+import { AppRouter } from './core/navigator/app_route';
+import { editionBuild } from './edition_settings';
+import { F, Flavor } from './flavors';
+import { init as initServiceLocator, sl } from './injection_container';
+import { runApp, type UiBinding, ensureUiBinding } from './platform/app_root';
+import { defaultDatabase, enableDatabaseLogging } from './platform/database';
+import { initializeDefaultApp } from './platform/firebase_app';
+import { push } from './platform/push';
+import { holdSplash } from './platform/splash';
+import { styleSystemBars } from './platform/system_bars';
+
+export function _settingNativeSplash(_binding: UiBinding): void {
+  void holdSplash();
+}
+
+export function _settingsUI(): void {
+  styleSystemBars();
+}
+
+// The push calls are started and left: their failures surface in the unhandled-error log
+// and never hold start-up back.
+function preparePush(oneSignalAppId: string, market: string, brand: string): void {
+  void push.setVerboseLogLevel();
+  push.initialize(oneSignalAppId);
+  void push.requestPermission(true);
+  void push.addTag('geo', market);
+  void push.addTag('app', F.title);
+  void push.addTag('brand', brand);
+}
+
+export async function main(): Promise<void> {
+  const binding = ensureUiBinding();
+  const { edition, settings } = editionBuild();
+  await initializeDefaultApp(settings.firebase);
+  F.appFlavor = Flavor.qelvanto;
+  enableDatabaseLogging(defaultDatabase());
+  await AppConfig.instance.init();
+  preparePush(settings.oneSignalAppId, edition.market, edition.brand);
+  initServiceLocator();
+  _settingNativeSplash(binding);
+  _settingsUI();
+  runApp(createElement(App, { appRouter: sl.get(AppRouter) }));
+}

@@ -1,0 +1,18 @@
+import { log } from './log';
+
+/** Browser and test stand-in for the push client: each call is written to the log. */
+export const push = {
+  async setVerboseLogLevel(): Promise<void> {
+    log.debug('[push] setLogLevel verbose');
+  },
+  initialize(appId: string): void {
+    log.debug(`[push] initialize ${appId}`);
+  },
+  async requestPermission(fallbackToSettings: boolean): Promise<boolean> {
+    log.debug(`[push] requestPermission fallbackToSettings=${fallbackToSettings}`);
+    return false;
+  },
+  async addTag(key: string, value: string): Promise<void> {
+    log.debug(`[push] addTag ${key}=${value}`);
+  },
+};
