@@ -1,0 +1,133 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { resolveBuild } from './build_config';
+import { type DeploymentSettings, localSettings, productionSettings } from './deployment_settings';
+import { resolveEdition } from './editions';
+import { settingsProblems } from './settings_check';
+
+const good: Record<string, string> = {
+  FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  FIREBASE_APP_ID: '1:987654321098:android:abcdef0123456789abcdef',
+  FIREBASE_MESSAGING_SENDER_ID: '987654321098',
+  FIREBASE_PROJECT_ID: 'qelvanto-prod',
+  FIREBASE_DATABASE_URL: 'https://qelvanto-prod-default-rtdb.example.net',
+  FIREBASE_STORAGE_BUCKET: 'qelvanto-prod.appspot.com',
+  ONESIGNAL_APP_ID: '3f2c1b0a-9d8e-4f7a-8b6c-5d4e3f2a1b0c',
+  STATS_COLLECTOR_URL: 'https://stats.example.net',
+  PUBLIC_IP_ECHO_URL: 'https://ip.example.net/',
+  FALLBACK_PAGE_URL: 'https://www.example.org/',
+};
+
+const production = (patch: Record<string, string | undefined>) =>
+  resolveBuild({ APP_PROFILE: 'production', ...good, ...patch });
+
+describe('production settings', () => {
+  it('accepts a complete set of the right forms', () => {
+    expect(production({}).settings.firebase.databaseURL).toBe(good.FIREBASE_DATABASE_URL);
+  });
+
+  it.each([
+    ['FIREBASE_API_KEY', 'AIzaTooShort', /firebase\.apiKey \(FIREBASE_API_KEY\): must be 39/],
+    ['FIREBASE_APP_ID', '1:987654321098:ios:abcdef0123456789abcdef', /firebase\.appId/],
+    ['FIREBASE_APP_ID', '1:987654321098:android:abcdef0123', /firebase\.appId/],
+    ['FIREBASE_APP_ID', '1:111111111111:android:abcdef0123456789abcdef', /sender id/],
+    ['FIREBASE_MESSAGING_SENDER_ID', '98765432109x', /firebase\.messagingSenderId/],
+    ['FIREBASE_PROJECT_ID', '   ', /firebase\.projectId/],
+    ['FIREBASE_DATABASE_URL', 'http://qelvanto.example.net', /firebase\.databaseURL.*HTTPS/],
+    ['FIREBASE_DATABASE_URL', 'https://qelvanto.example.net/', /must not end with "\/"/],
+    ['FIREBASE_DATABASE_URL', 'http://127.0.0.1:9000?ns=x', /firebase\.databaseURL/],
+    ['ONESIGNAL_APP_ID', '3F2C1B0A-9D8E-4F7A-8B6C-5D4E3F2A1B0C', /oneSignalAppId.*lowercase/],
+    ['STATS_COLLECTOR_URL', 'https://stats.example.net/collect', /collectorUrl.*empty path/],
+    ['STATS_COLLECTOR_URL', 'ftp://stats.example.net', /collectorUrl.*HTTPS/],
+    ['PUBLIC_IP_ECHO_URL', 'https://ip.elsewhere.org', /echoUrl.*same domain/],
+    ['PUBLIC_IP_ECHO_URL', 'https://ip.example.net/?q=1', /echoUrl.*empty path/],
+    ['FALLBACK_PAGE_URL', 'https://www.example.org/page', /fallbackUrl.*root page/],
+    ['FALLBACK_PAGE_URL', 'not a url', /fallbackUrl.*absolute URL/],
+  ])('refuses %s = %j naming it', (variable, value, message) => {
+    expect(() => production({ [variable]: value })).toThrow(message);
+  });
+
+  it('names every missing setting in one message, without showing any value', () => {
+    let message = '';
+    try {
+      resolveBuild({ APP_PROFILE: 'production', FIREBASE_API_KEY: good.FIREBASE_API_KEY });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^Deployment settings of edition "qelvanto" \(production\)/);
+    expect(message).toContain('ONESIGNAL_APP_ID): missing');
+    expect(message).toContain('FALLBACK_PAGE_URL): missing');
+    expect(message).not.toContain('FIREBASE_API_KEY');
+    expect(message).not.toContain(good.FIREBASE_API_KEY);
+  });
+
+  it('reads a settings file named by APP_SETTINGS_FILE, a variable winning over it', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'qelvanto.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        'firebase.apiKey': good.FIREBASE_API_KEY,
+        'firebase.appId': good.FIREBASE_APP_ID,
+        'firebase.messagingSenderId': good.FIREBASE_MESSAGING_SENDER_ID,
+        'firebase.projectId': good.FIREBASE_PROJECT_ID,
+        'firebase.databaseURL': good.FIREBASE_DATABASE_URL,
+        'firebase.storageBucket': good.FIREBASE_STORAGE_BUCKET,
+        oneSignalAppId: good.ONESIGNAL_APP_ID,
+        collectorUrl: good.STATS_COLLECTOR_URL,
+        echoUrl: good.PUBLIC_IP_ECHO_URL,
+        fallbackUrl: good.FALLBACK_PAGE_URL,
+      }),
+    );
+    const settings = productionSettings({
+      APP_SETTINGS_FILE: file,
+      FALLBACK_PAGE_URL: 'https://other.example.org',
+    });
+    expect(settings.oneSignalAppId).toBe(good.ONESIGNAL_APP_ID);
+    expect(settings.fallbackUrl).toBe('https://other.example.org');
+  });
+
+  it('refuses a settings file that is not JSON, naming the file', () => {
+    expect(() => productionSettings({ APP_SETTINGS_FILE: '/nonexistent/settings.json' })).toThrow(
+      /APP_SETTINGS_FILE "\/nonexistent\/settings.json"/,
+    );
+  });
+});
+
+describe('editions and profiles', () => {
+  it.each([
+    [{ APP_EDITION: 'nope' }, /APP_EDITION "nope" is not a known edition/],
+    [{ APP_EDITION: 'torvane' }, /Edition "torvane" has no deployment settings/],
+    [{ APP_PROFILE: 'staging' }, /APP_PROFILE "staging"/],
+    [{ DATABASE_PORT: '99999' }, /DATABASE_PORT "99999"/],
+  ])('refuses %j', (env, message) => {
+    expect(() => resolveBuild(env)).toThrow(message);
+  });
+
+  it('builds qelvanto by default with its title, market, brand and package', () => {
+    const { edition, profile } = resolveBuild({});
+    expect(profile).toBe('local');
+    expect(edition).toEqual({
+      flavor: 'qelvanto',
+      title: 'Qelvanto',
+      market: 'Turkey',
+      brand: 'Qelvanto',
+      androidPackage: 'com.qelvanto.app',
+    });
+  });
+
+  it('points the local profile at loopback ports, or at a running engine', () => {
+    const edition = resolveEdition('qelvanto');
+    const local: DeploymentSettings = localSettings(edition, {
+      DATABASE_PORT: '9500',
+      COLLECTOR_PORT: '9600',
+    });
+    expect(local.databaseUrl).toBe('http://127.0.0.1:9500?ns=qelvanto-local');
+    expect(local.collectorUrl).toBe('http://127.0.0.1:9600');
+    expect(settingsProblems(local, 'local')).toEqual([]);
+    expect(settingsProblems(local, 'production').join()).toMatch(/HTTPS/);
+    const emulator = localSettings(edition, { FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9999' });
+    expect(emulator.firebase.databaseURL).toBe('http://127.0.0.1:9999?ns=qelvanto-local');
+  });
+});

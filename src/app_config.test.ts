@@ -1,0 +1,31 @@
+import { AppConfig, resetAppConfigForTests } from './app_config';
+import { log } from './platform/log';
+
+beforeEach(resetAppConfigForTests);
+
+describe('AppConfig', () => {
+  it.each([
+    ['geo', () => AppConfig.geo],
+    ['brand', () => AppConfig.brand],
+  ])('fails a read of %s before init, naming the field', (field, read) => {
+    expect(read).toThrow(`Field '${field}' has not been initialized`);
+  });
+
+  it('has one instance whose init assigns the market and brand and logs the market', async () => {
+    const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    expect(AppConfig.instance).toBe(AppConfig.instance);
+    await AppConfig.instance.init();
+    await AppConfig.instance.init();
+    expect([AppConfig.geo, AppConfig.brand]).toEqual(['Turkey', 'Qelvanto']);
+    expect(debug.mock.calls).toEqual([
+      ['[AppConfig] Loaded geo: Turkey'],
+      ['[AppConfig] Loaded geo: Turkey'],
+    ]);
+  });
+
+  it('lets the market and brand be assigned again', () => {
+    AppConfig.geo = 'A';
+    AppConfig.geo = 'B';
+    expect(AppConfig.geo).toBe('B');
+  });
+});
