@@ -5,7 +5,13 @@
  * for an engine that is already running (the official emulator, or another process's engine).
  */
 import { readFileSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  request as httpRequest,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -218,9 +224,7 @@ class AnsweringServer extends FirebaseServer {
 
 function listen(port: number): Promise<Server> {
   return new Promise((done, fail) => {
-    const server = createServer((_request, response) => {
-      response.writeHead(404).end();
-    });
+    const server = createServer();
     server.once('error', (error: NodeJS.ErrnoException) => {
       fail(
         new EngineError(`The database engine cannot listen on 127.0.0.1:${port}: ${error.code}`),
@@ -254,7 +258,46 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
   const host = `127.0.0.1:${bound}`;
   const server = new AnsweringServer(http, host, data, holdReads);
   server.setRules(rules);
-  return new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);
+  const engine = new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);
+  http.on('request', (request, response) => void answerRestRead(engine, request, response));
+  return engine;
+}
+
+/**
+ * Read-only REST (`GET /path.json`) past the rules, for trusted local scripts such as
+ * `npm run db:dump`; like the emulator, only with the "owner" token. Writes stay on the
+ * websocket, where the rules apply: the server's own REST writes can crash it.
+ */
+async function answerRestRead(
+  engine: AnsweringEngine,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const url = new URL(request.url ?? '/', `http://${engine.host}`);
+  const reply = (status: number, body: unknown): void => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(body));
+  };
+  if (request.method !== 'GET' || !url.pathname.endsWith('.json')) {
+    reply(404, { error: 'Not found' });
+    return;
+  }
+  if (request.headers.authorization !== 'Bearer owner') {
+    reply(401, { error: 'Permission denied' });
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
+  } catch {
+    reply(400, { error: 'Invalid path' });
+    return;
+  }
+  const value =
+    url.searchParams.get('format') === 'export'
+      ? await engine.exportAt(path)
+      : await engine.read(path);
+  reply(200, value ?? null);
 }
 
 class AnsweringEngine implements SilentDatabaseEngine {
@@ -281,6 +324,14 @@ class AnsweringEngine implements SilentDatabaseEngine {
 
   exportData(): Promise<unknown> {
     return this.server.exportData();
+  }
+
+  exportAt(path: string): Promise<unknown> {
+    const at = normalisePath(path);
+    const { baseRef } = this.server.internals;
+    return this.server.exportData(
+      (at ? baseRef.child(at) : baseRef) as Parameters<FirebaseServer['exportData']>[0],
+    );
   }
 
   seed(path: string, value: unknown): Promise<void> {
