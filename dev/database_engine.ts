@@ -1,0 +1,382 @@
+/**
+ * The local Realtime Database engine: firebase-server on loopback, speaking the SDK's websocket
+ * protocol and evaluating the project's rules file. Tests start one in-process on a free port;
+ * `npm start` runs one for the local stack. `connectDatabaseEngine` gives the same interface
+ * for an engine that is already running (the official emulator, or another process's engine).
+ */
+import { readFileSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import FirebaseServer from 'firebase-server';
+
+export const rulesFile = resolve(__dirname, '..', 'database.rules.json');
+export const seedFile = resolve(__dirname, 'seed.json');
+
+export interface DatabaseEngine {
+  /** "127.0.0.1:PORT", the name the engine gives itself in the handshake. */
+  readonly host: string;
+  readonly port: number;
+  /** "http://127.0.0.1:PORT?ns=NAME", for `getDatabase(app, url)`. */
+  readonly databaseUrl: string;
+  /** The value at `path` ("" for the root), read past the rules; null when nothing is there. */
+  read(path: string): Promise<unknown>;
+  /** The whole tree in export form (priorities included). */
+  exportData(): Promise<unknown>;
+  /** Trusted write past the rules, for tests and scripts; null removes. */
+  seed(path: string, value: unknown): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** An engine that takes one-shot reads but keeps their answers until told to send them. */
+export interface SilentDatabaseEngine extends DatabaseEngine {
+  /** Sends every answer held so far and answers every later read at once. */
+  answerReads(): void;
+}
+
+export interface EngineOptions {
+  /** Defaults to a free port chosen by the system. */
+  port?: number;
+  /** The initial tree, or the path of a JSON file holding it. */
+  seed?: unknown;
+  /** A rules document (`{ rules: {...} }`); defaults to the project's rules file. */
+  rules?: object;
+  /** The namespace put into `databaseUrl`; the engine itself ignores it. */
+  namespace?: string;
+}
+
+const defaultNamespace = 'local';
+
+export class EngineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EngineError';
+  }
+}
+
+function readJsonFile(path: string, role: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  } catch (error) {
+    throw new EngineError(`${role} "${path}" cannot be read as JSON: ${(error as Error).message}`);
+  }
+}
+
+export function loadRules(path: string = rulesFile): object {
+  const rules = readJsonFile(path, 'Rules file');
+  if (typeof rules !== 'object' || rules === null || !('rules' in rules)) {
+    throw new EngineError(`Rules file "${path}" must hold one object with a "rules" member.`);
+  }
+  return rules;
+}
+
+/** The path as the server keys it: no leading or trailing "/". */
+function normalisePath(path: string): string {
+  return path.replace(/^\/+|\/+$/g, '');
+}
+
+// --- firebase-server internals this module relies on (stable in 1.1.0) ---
+
+interface RuleResult {
+  allowed: boolean;
+}
+
+interface RulesDatabase {
+  as(auth: null): RulesDatabase;
+  read(path: string): RuleResult;
+  with(updates: { data?: unknown }): RulesDatabase;
+}
+
+interface ServerReference {
+  child(path: string): ServerReference;
+  /** Applied locally at once; the promise would wait for a server this copy never has. */
+  set(value: unknown): Promise<void>;
+}
+
+interface ServerInternals {
+  targaryen: RulesDatabase;
+  baseRef: ServerReference;
+  maxFrameLength: number;
+  app: { delete(): Promise<void> };
+}
+
+interface ClientSocket {
+  readyState: number;
+  send(data: string): void;
+  on(event: 'message', listener: (data: Buffer | string) => void): void;
+}
+
+interface GetRequest {
+  t: 'd';
+  d: { r: number; a: 'g'; b: { p?: string } };
+}
+
+const socketOpen = 1;
+
+function isGetRequest(message: unknown): message is GetRequest {
+  const envelope = message as Partial<GetRequest> | null;
+  return (
+    envelope?.t === 'd' &&
+    envelope.d?.a === 'g' &&
+    typeof envelope.d.r === 'number' &&
+    !!envelope.d.b
+  );
+}
+
+/**
+ * firebase-server ignores the one-shot read ("g") the modular SDK sends for `get()`; this
+ * answers it on the same socket, after the rules allow it, framed as the server frames its own
+ * messages.
+ */
+class AnsweringServer extends FirebaseServer {
+  private heldReads: (() => void)[] | undefined;
+
+  constructor(server: Server, name: string, data: unknown, holdReads: boolean) {
+    super({ server }, name, data as null);
+    if (holdReads) this.heldReads = [];
+  }
+
+  get internals(): ServerInternals {
+    return this as unknown as ServerInternals;
+  }
+
+  protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
+    super.handleConnection(ws);
+    const socket = ws as unknown as ClientSocket;
+    let buffered = '';
+    socket.on('message', (data) => {
+      // Pieces of a split message arrive as separate frames; the whole parses only at the end.
+      let message: unknown;
+      try {
+        message = JSON.parse(buffered + data.toString());
+        buffered = '';
+      } catch {
+        buffered += data.toString();
+        return;
+      }
+      if (isGetRequest(message)) this.onGet(socket, message.d.r, message.d.b.p ?? '');
+    });
+  }
+
+  answerReads(): void {
+    const held = this.heldReads ?? [];
+    this.heldReads = undefined;
+    for (const answer of held) answer();
+  }
+
+  private onGet(socket: ClientSocket, requestId: number, rawPath: string): void {
+    const answer = (): void => {
+      // Runs after pending writes of the same connection have been applied.
+      setImmediate(() => void this.answerGet(socket, requestId, normalisePath(rawPath)));
+    };
+    if (this.heldReads) this.heldReads.push(answer);
+    else answer();
+  }
+
+  private async answerGet(socket: ClientSocket, requestId: number, path: string): Promise<void> {
+    const { targaryen, baseRef } = this.internals;
+    if (!targaryen.as(null).read(path).allowed) {
+      this.sendTo(socket, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
+      return;
+    }
+    const value: unknown = await this.exportData(
+      (path ? baseRef.child(path) : baseRef) as Parameters<FirebaseServer['exportData']>[0],
+    );
+    this.sendTo(socket, { r: requestId, b: { s: 'ok', d: value } });
+  }
+
+  private sendTo(socket: ClientSocket, body: object): void {
+    if (socket.readyState !== socketOpen) return;
+    const payload = JSON.stringify({ t: 'd', d: body });
+    const max = this.internals.maxFrameLength;
+    if (payload.length <= max) {
+      socket.send(payload);
+      return;
+    }
+    socket.send(String(Math.ceil(payload.length / max)));
+    for (let start = 0; start < payload.length; start += max) {
+      socket.send(payload.slice(start, start + max));
+    }
+  }
+
+  /** Writes past the rules, keeping the rules engine's copy of the data in step. */
+  async seedValue(path: string, value: unknown): Promise<void> {
+    const { baseRef } = this.internals;
+    const at = normalisePath(path);
+    void (at ? baseRef.child(at) : baseRef).set(value ?? null);
+    const tree: unknown = await this.exportData();
+    // The rules engine keeps its own copy; an empty object stands for an empty tree.
+    this.internals.targaryen = this.internals.targaryen.with({ data: tree ?? {} });
+  }
+
+  async shutDown(): Promise<void> {
+    this.heldReads = undefined;
+    await this.close();
+    await this.internals.app.delete();
+  }
+}
+
+function listen(port: number): Promise<Server> {
+  return new Promise((done, fail) => {
+    const server = createServer((_request, response) => {
+      response.writeHead(404).end();
+    });
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      fail(
+        new EngineError(`The database engine cannot listen on 127.0.0.1:${port}: ${error.code}`),
+      );
+    });
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+function closeHttp(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+}
+
+function resolveSeed(seed: unknown): unknown {
+  if (typeof seed === 'string') return readJsonFile(seed, 'Seed file');
+  return seed ?? null;
+}
+
+async function startEngine(options: EngineOptions, holdReads: boolean): Promise<AnsweringEngine> {
+  const port = options.port ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new EngineError(`${String(options.port)} is not a port number.`);
+  }
+  const data = resolveSeed(options.seed);
+  const rules = options.rules ?? loadRules();
+  const http = await listen(port);
+  const bound = (http.address() as AddressInfo).port;
+  const host = `127.0.0.1:${bound}`;
+  const server = new AnsweringServer(http, host, data, holdReads);
+  server.setRules(rules);
+  return new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);
+}
+
+class AnsweringEngine implements SilentDatabaseEngine {
+  readonly databaseUrl: string;
+  private stopped: Promise<void> | undefined;
+
+  constructor(
+    private readonly server: AnsweringServer,
+    private readonly http: Server,
+    readonly host: string,
+    readonly port: number,
+    namespace: string,
+  ) {
+    this.databaseUrl = `http://${host}?ns=${encodeURIComponent(namespace)}`;
+  }
+
+  async read(path: string): Promise<unknown> {
+    const at = normalisePath(path);
+    const { baseRef } = this.server.internals;
+    return this.server.getValue(
+      (at ? baseRef.child(at) : baseRef) as Parameters<FirebaseServer['getValue']>[0],
+    );
+  }
+
+  exportData(): Promise<unknown> {
+    return this.server.exportData();
+  }
+
+  seed(path: string, value: unknown): Promise<void> {
+    return this.server.seedValue(path, value);
+  }
+
+  answerReads(): void {
+    this.server.answerReads();
+  }
+
+  stop(): Promise<void> {
+    this.stopped ??= this.server.shutDown().then(() => closeHttp(this.http));
+    return this.stopped;
+  }
+}
+
+/** Starts an engine on 127.0.0.1, seeded with `options.seed`, checking the project's rules. */
+export function startDatabaseEngine(options: EngineOptions = {}): Promise<DatabaseEngine> {
+  return startEngine(options, false);
+}
+
+/**
+ * An engine that accepts connections and writes but never answers a one-shot read until
+ * `answerReads()` is called: the database that does not answer in time.
+ */
+export function startSilentEngine(options: EngineOptions = {}): Promise<SilentDatabaseEngine> {
+  return startEngine(options, true);
+}
+
+// --- an engine that is already running ---
+
+const loopbackHost = /^(127\.0\.0\.1|localhost):(\d{1,5})$/;
+
+interface RestReply {
+  status: number;
+  body: string;
+}
+
+function rest(host: string, method: string, path: string, body?: string): Promise<RestReply> {
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      // The emulator's REST API lets the "owner" token past the rules; trusted scripts only.
+      { host: host.split(':')[0], port: Number(host.split(':')[1]), method, path },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => done({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    request.setHeader('Authorization', 'Bearer owner');
+    request.on('error', fail);
+    request.end(body);
+  });
+}
+
+function restPath(path: string, namespace: string, extra = ''): string {
+  const segments = normalisePath(path)
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map(encodeURIComponent);
+  return `/${segments.join('/')}.json?ns=${encodeURIComponent(namespace)}${extra}`;
+}
+
+async function restJson(host: string, method: string, path: string, body?: string) {
+  const reply = await rest(host, method, path, body);
+  if (reply.status !== 200) {
+    throw new EngineError(`${method} ${path} on ${host} answered ${reply.status}: ${reply.body}`);
+  }
+  return JSON.parse(reply.body) as unknown;
+}
+
+/**
+ * The engine interface for an engine already running at "127.0.0.1:PORT" (for instance the
+ * official emulator), through its REST API; `stop()` leaves it running.
+ */
+export function connectDatabaseEngine(
+  host: string,
+  options: { namespace?: string } = {},
+): DatabaseEngine {
+  const match = loopbackHost.exec(host);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new EngineError(`"${host}" is not a loopback engine address of the form 127.0.0.1:PORT.`);
+  }
+  const namespace = options.namespace ?? defaultNamespace;
+  return {
+    host,
+    port,
+    databaseUrl: `http://${host}?ns=${encodeURIComponent(namespace)}`,
+    read: (path) => restJson(host, 'GET', restPath(path, namespace)),
+    exportData: () => restJson(host, 'GET', restPath('', namespace, '&format=export')),
+    seed: async (path, value) => {
+      await restJson(host, 'PUT', restPath(path, namespace), JSON.stringify(value ?? null));
+    },
+    stop: async () => undefined,
+  };
+}

@@ -1,0 +1,47 @@
+/**
+ * Points the app's Firebase default app at a local engine for one test file:
+ *
+ *   let engine: DatabaseEngine;
+ *   let release: () => Promise<void>;
+ *   beforeAll(async () => {
+ *     engine = await startDatabaseEngine({ seed: seedFile });
+ *     release = await startTestBackend(engine);
+ *   });
+ *   afterAll(async () => {
+ *     await release();
+ *     await engine.stop();
+ *   });
+ *
+ * The release must run before the test ends: an app left open keeps Node from exiting.
+ */
+import { deleteApp } from 'firebase/app';
+
+import { editionBuild, overrideSettingsForTests } from '../src/edition_settings';
+import { initializeDefaultApp } from '../src/platform/firebase_app';
+import type { DatabaseEngine } from './database_engine';
+
+/** The database URL the edition's local build would use for this engine. */
+export function databaseUrlFor(engine: Pick<DatabaseEngine, 'host'>): string {
+  const { projectId } = editionBuild().settings.firebase;
+  return `http://${engine.host}?ns=${encodeURIComponent(projectId)}`;
+}
+
+/**
+ * Sets `databaseUrl` and `firebase.databaseURL` to the engine and initialises the default app
+ * from those settings. Resolves to a release that deletes the app and restores the settings.
+ */
+export async function startTestBackend(
+  engine: Pick<DatabaseEngine, 'host'>,
+): Promise<() => Promise<void>> {
+  const previous = editionBuild().settings;
+  const databaseURL = databaseUrlFor(engine);
+  overrideSettingsForTests({
+    firebase: { ...previous.firebase, databaseURL },
+    databaseUrl: databaseURL,
+  });
+  const app = await initializeDefaultApp(editionBuild().settings.firebase);
+  return async () => {
+    await deleteApp(app);
+    overrideSettingsForTests({ firebase: previous.firebase, databaseUrl: previous.databaseUrl });
+  };
+}
