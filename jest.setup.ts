@@ -51,3 +51,21 @@ jest.mock('react-native-webview', () => {
   );
   return { __esModule: true, default: WebView, WebView };
 });
+
+// expo's runtime puts its native fetch in place of the global one, and that has no native side
+// here. It keeps the one it replaced (Node's) under this name; the services' tests talk real
+// HTTP to the local collector through it.
+const replacedFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof replacedFetch !== 'function') {
+  throw new Error('jest.setup.ts: the runtime kept no fetch of its own to put back.');
+}
+Object.defineProperty(globalThis, 'fetch', {
+  value: replacedFetch,
+  configurable: true,
+  enumerable: true,
+  writable: true,
+});
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

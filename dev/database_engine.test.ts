@@ -99,7 +99,7 @@ describe('silent engine', () => {
         const reading = get(ref(db, urlPath)).finally(() => (settled = true));
         await set(ref(db, recordPath), record);
         expect(settled).toBe(false);
-        engine.answerHeldReads();
+        engine.answerReads();
         expect((await reading).val()).toBe('http://127.0.0.1:8080/demo/');
       });
     } finally {

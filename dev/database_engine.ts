@@ -37,8 +37,8 @@ export interface DatabaseEngine {
 
 /** An engine that takes one-shot reads but keeps their answers until told to send them. */
 export interface SilentDatabaseEngine extends DatabaseEngine {
-  /** Sends every answer held so far; later reads are held again. */
-  answerHeldReads(): void;
+  /** Sends every answer held so far and answers every later read at once. */
+  answerReads(): void;
 }
 
 export interface EngineOptions {
@@ -165,8 +165,9 @@ class AnsweringServer extends FirebaseServer {
     });
   }
 
-  answerHeldReads(): void {
-    const held = this.heldReads?.splice(0) ?? [];
+  answerReads(): void {
+    const held = this.heldReads ?? [];
+    this.heldReads = undefined;
     for (const answer of held) answer();
   }
 
@@ -338,8 +339,8 @@ class AnsweringEngine implements SilentDatabaseEngine {
     return this.server.seedValue(path, value);
   }
 
-  answerHeldReads(): void {
-    this.server.answerHeldReads();
+  answerReads(): void {
+    this.server.answerReads();
   }
 
   stop(): Promise<void> {
@@ -355,7 +356,7 @@ export function startDatabaseEngine(options: EngineOptions = {}): Promise<Databa
 
 /**
  * An engine that accepts connections and writes but never answers a one-shot read until
- * `answerHeldReads()` is called: the database that does not answer in time.
+ * `answerReads()` is called: the database that does not answer in time.
  */
 export function startSilentEngine(options: EngineOptions = {}): Promise<SilentDatabaseEngine> {
   return startEngine(options, true);

@@ -1,0 +1,97 @@
+import { editionBuild } from '../edition_settings';
+import { PageConfig } from '../model/page_config';
+import {
+  databaseForUrl,
+  pathOf,
+  readOnce,
+  type ReadResult,
+  referenceFor,
+} from '../platform/database';
+import { log } from '../platform/log';
+
+const _readLimitMs = 10_000;
+
+/** Text form "Exception: <message>", as the time-out is reported in the log. */
+class _TimeoutException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/**
+ * Unicode White_Space plus the byte-order mark. `String.prototype.trim` covers all of these
+ * but U+0085 (next line), so the set is spelt out.
+ */
+const _edgeSpace =
+  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+
+function _trimWhiteSpace(text: string): string {
+  return text.replace(_edgeSpace, '');
+}
+
+/**
+ * The address goes straight into the web view, so only a web page address is taken: an
+ * absolute http(s) URL with a host. Anything else (javascript:, file:, data:, intent:, no
+ * scheme, unparsable) would run script, open local files or crash the view.
+ */
+function _isWebAddress(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Settles with the read, or fails once the limit passes first; a later answer is dropped. */
+async function _readWithinLimit(read: () => Promise<ReadResult>): Promise<ReadResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await new Promise<ReadResult>((resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new _TimeoutException('Timeout fetching from Realtime Database')),
+        _readLimitMs,
+      );
+      read().then(resolve, reject);
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _addressFrom(text: string, fallbackUrl: string): string {
+  const url = _trimWhiteSpace(text);
+  log.debug(`getWebPageConfig, got url ${url}`);
+  if (url === '') return fallbackUrl;
+  if (!_isWebAddress(url)) {
+    log.debug(`getWebPageConfig, refused url ${JSON.stringify(url)}, using fallback`);
+    return fallbackUrl;
+  }
+  return url;
+}
+
+/** Reads the page address of a market and brand; holds no state, one instance per request. */
+export class PageConfigService {
+  /** Never fails: every failure yields the edition's fallback page address. */
+  async getWebPageConfig(country: string, brand: string): Promise<PageConfig> {
+    const { databaseUrl, fallbackUrl } = editionBuild().settings;
+    try {
+      log.debug(`getWebPageConfig for country: ${country}, brand: ${brand}`);
+      const database = databaseForUrl(databaseUrl);
+      const reference = referenceFor(database, `configs/${country}/apps/${brand}/url`);
+      log.debug(`getWebPageConfig, got reference: ${pathOf(reference)}`);
+      const snapshot = await _readWithinLimit(() => readOnce(reference));
+      log.debug('getWebPageConfig, got snapshot');
+      if (snapshot.exists && typeof snapshot.value === 'string') {
+        return new PageConfig(_addressFrom(snapshot.value, fallbackUrl));
+      }
+      log.debug('getWebPageConfig, no url found, using fallback');
+      return new PageConfig(fallbackUrl);
+    } catch (error) {
+      log.debug(`Error in getWebPageConfig: ${String(error)}`);
+      return new PageConfig(fallbackUrl);
+    }
+  }
+}
