@@ -135,6 +135,23 @@ function listen(server: Server, name: string, host: string, port: number): Promi
   });
 }
 
+/**
+ * The browser build calls from the app's own origin, so every answer allows any origin and a
+ * preflight is answered at once, whatever the service is told to do: on a device there is
+ * no preflight, and the app must see the service's real answer. True when it was a preflight.
+ */
+function allowedCrossOrigin(request: IncomingMessage, response: ServerResponse): boolean {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  if (request.method !== 'OPTIONS') return false;
+  response.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, POST',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Max-Age': '600',
+  });
+  response.end();
+  return true;
+}
+
 async function startService(
   name: string,
   options: ServiceOptions,
@@ -142,6 +159,7 @@ async function startService(
 ): Promise<{ url: string; port: number; stop(): Promise<void> }> {
   const host = options.host ?? '127.0.0.1';
   const server = createServer((request, response) => {
+    if (allowedCrossOrigin(request, response)) return;
     handler(request, response).catch((error: unknown) => {
       if (!response.headersSent) plain(response, 500, `${name} failed: ${String(error)}`);
     });

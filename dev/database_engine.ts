@@ -259,7 +259,13 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
   const host = `127.0.0.1:${bound}`;
   const server = new AnsweringServer(http, host, data, holdReads);
   server.setRules(rules);
-  const engine = new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);
+  const engine = new AnsweringEngine(
+    server,
+    http,
+    host,
+    bound,
+    options.namespace ?? defaultNamespace,
+  );
   http.on('request', (request, response) => void answerRestRead(engine, request, response));
   return engine;
 }

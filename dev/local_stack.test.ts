@@ -78,7 +78,10 @@ describe('local stack', () => {
 
     it('lists and files the records the collector takes', async () => {
       const record = { metric: 'app_stat_sessions', lang: 'tr' };
-      const sent = await fetch(stack.collectorUrl, { method: 'POST', body: JSON.stringify(record) });
+      const sent = await fetch(stack.collectorUrl, {
+        method: 'POST',
+        body: JSON.stringify(record),
+      });
       expect(sent.status).toBe(200);
       expect(await (await fetch(`${stack.collectorUrl}/records`)).json()).toEqual([record]);
       const file = join(recordsDir, 'records.jsonl');
@@ -87,6 +90,45 @@ describe('local stack', () => {
 
     it('echoes the caller its loopback address', async () => {
       expect(await (await fetch(stack.echoUrl)).text()).toBe('127.0.0.1');
+    });
+
+    describe('called from the app in the browser, on another origin', () => {
+      const origin = { Origin: 'http://127.0.0.1:1' };
+
+      afterEach(() => stack.collector.behave({}));
+
+      it.each(['collector', 'echo'] as const)(
+        'answers the preflight to the %s at once',
+        async (service) => {
+          const url = service === 'collector' ? stack.collectorUrl : stack.echoUrl;
+          stack.collector.behave({ status: 500, hang: true });
+          const preflight = await fetch(url, {
+            method: 'OPTIONS',
+            headers: {
+              ...origin,
+              'Access-Control-Request-Method': 'POST',
+              'Access-Control-Request-Headers': 'content-type',
+            },
+          });
+          expect(preflight.status).toBe(204);
+          expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+          expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+        },
+      );
+
+      it('lets the app read the answer it was told to give', async () => {
+        stack.collector.behave({ status: 500, body: 'overloaded' });
+        const sent = await fetch(stack.collectorUrl, {
+          method: 'POST',
+          headers: { ...origin, 'Content-Type': 'application/json; charset=utf-8' },
+          body: '{}',
+        });
+        expect(sent.status).toBe(500);
+        expect(sent.headers.get('access-control-allow-origin')).toBe('*');
+        expect(await sent.text()).toBe('overloaded');
+        const echoed = await fetch(stack.echoUrl, { headers: origin });
+        expect(echoed.headers.get('access-control-allow-origin')).toBe('*');
+      });
     });
   });
 
@@ -102,21 +144,18 @@ describe('local stack', () => {
     ['database', 'DATABASE_PORT'],
     ['collector', 'COLLECTOR_PORT'],
     ['echo', 'ECHO_PORT'],
-  ] as const)(
-    'names %s port in use (%s) and leaves nothing running',
-    async (service, variable) => {
-      const ports = await freeStackPorts();
-      const holder = await hold(ports[service]);
-      try {
-        await expect(startLocalStack({ env: {}, ports, webDir })).rejects.toThrow(
-          new PortInUseError(ports[service], variable),
-        );
-      } finally {
-        await new Promise((done) => holder.close(done));
-      }
-      await expectAllFree(ports);
-    },
-  );
+  ] as const)('names %s port in use (%s) and leaves nothing running', async (service, variable) => {
+    const ports = await freeStackPorts();
+    const holder = await hold(ports[service]);
+    try {
+      await expect(startLocalStack({ env: {}, ports, webDir })).rejects.toThrow(
+        new PortInUseError(ports[service], variable),
+      );
+    } finally {
+      await new Promise((done) => holder.close(done));
+    }
+    await expectAllFree(ports);
+  });
 
   it('reads the ports from the environment when none are given', async () => {
     const ports = await freeStackPorts();
@@ -140,7 +179,10 @@ describe('local stack', () => {
     let engine: DatabaseEngine;
 
     beforeEach(async () => {
-      engine = await startDatabaseEngine({ seed: { kept: 'as it was' }, namespace: 'qelvanto-local' });
+      engine = await startDatabaseEngine({
+        seed: { kept: 'as it was' },
+        namespace: 'qelvanto-local',
+      });
     });
 
     afterEach(() => engine.stop());

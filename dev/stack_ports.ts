@@ -76,7 +76,12 @@ function takeFreePort(): Promise<{ port: number; release: () => Promise<void> }>
 /** Distinct ports that were free a moment ago, for a stack of its own in tests. */
 export async function freeStackPorts(): Promise<StackPorts> {
   // Held together until all are chosen, so the system cannot hand out one port twice.
-  const held = [await takeFreePort(), await takeFreePort(), await takeFreePort(), await takeFreePort()];
+  const held = [
+    await takeFreePort(),
+    await takeFreePort(),
+    await takeFreePort(),
+    await takeFreePort(),
+  ];
   await Promise.all(held.map((entry) => entry.release()));
   const [app, database, collector, echo] = held.map((entry) => entry.port) as [
     number,

@@ -40,22 +40,23 @@ function fail(error: unknown): void {
 }
 
 async function run(): Promise<void> {
-  let stack: LocalStack | undefined;
+  const running: { stack?: LocalStack } = {};
   let stopping = false;
   const stop = (): void => {
     if (stopping) process.exit(130);
     stopping = true;
     process.stdout.write('Stopping…\n');
-    void (stack?.stop() ?? Promise.resolve()).then(() => process.exit(0));
+    void (running.stack?.stop() ?? Promise.resolve()).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  stack = await startLocalStack({
+  const stack = await startLocalStack({
     env: process.env,
     recordsFile,
     onProgress: (line) => process.stdout.write(`${line}\n`),
   });
+  running.stack = stack;
   // Counted from the process's start, as a user waits for it.
   const seconds = process.uptime().toFixed(1);
   for (const line of describe(stack, seconds)) process.stdout.write(`${line}\n`);

@@ -1,4 +1,12 @@
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -43,7 +51,7 @@ export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string
     }
   }
   throw new Error(
-    'No Chromium on PATH: install Debian\'s package (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    "No Chromium on PATH: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.",
   );
 }
 
@@ -98,7 +106,9 @@ export class AppBrowser {
 
   /** The page shown in the app's web view. */
   async webView(): Promise<Frame> {
-    const element = await this.page.waitForSelector('iframe[title="web-view"]', { timeout: 20_000 });
+    const element = await this.page.waitForSelector('iframe[title="web-view"]', {
+      timeout: 20_000,
+    });
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('The web view has no page.');
     return frame;
@@ -170,7 +180,8 @@ export async function eventually<T>(
   for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${what}.`);
+    if (Date.now() > deadline)
+      throw new Error(`Timed out after ${timeout} ms waiting for ${what}.`);
     await new Promise((done) => setTimeout(done, 100));
   }
 }

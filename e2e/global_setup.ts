@@ -15,5 +15,7 @@ export default async function globalSetup(): Promise<void> {
   const build = await ensureWebBuild(stackBuildEnv({ env: {}, ports }));
   const run: E2eRun = { ports, webDir: build.dir };
   process.env[runVariable] = JSON.stringify(run);
-  process.stdout.write(`\nBrowser tests on ports ${JSON.stringify(ports)}, app from ${join(build.dir)}\n`);
+  process.stdout.write(
+    `\nBrowser tests on ports ${JSON.stringify(ports)}, app from ${join(build.dir)}\n`,
+  );
 }
