@@ -74,7 +74,7 @@ function sendText(response: ServerResponse, status: number, text: string): void 
 }
 
 class SiteHandler {
-  private readonly delayed = new Set<NodeJS.Timeout>();
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly webDir: string,
