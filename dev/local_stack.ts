@@ -9,6 +9,7 @@ import { startCollector, startEcho, type Collector, type Echo } from './collecto
 import {
   connectDatabaseEngine,
   type DatabaseEngine,
+  type SilentDatabaseEngine,
   seedFile,
   startDatabaseEngine,
   startSilentEngine,
@@ -50,6 +51,8 @@ export interface LocalStack {
   /** False when the stack uses an engine that was already running. */
   readonly ownEngine: boolean;
   readonly engine: DatabaseEngine;
+  /** With the silent engine: answers the reads held so far and every later one. */
+  answerReads(): void;
   /** The database path of the page address: "configs/<market>/apps/<brand>/url". */
   readonly pageAddressPath: string;
   /** The database path under which installations are registered. */
@@ -128,7 +131,10 @@ async function assertPortsFree(plan: Plan): Promise<void> {
   }
 }
 
-async function startEngine(plan: Plan, kind: 'seeded' | 'silent'): Promise<DatabaseEngine> {
+async function startEngine(
+  plan: Plan,
+  kind: 'seeded' | 'silent',
+): Promise<DatabaseEngine & Partial<SilentDatabaseEngine>> {
   if (plan.externalHost !== undefined) {
     return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
   }
@@ -192,6 +198,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       databaseUrl: plan.databaseUrl,
       ownEngine: plan.externalHost === undefined,
       engine,
+      answerReads: () => engine.answerReads?.(),
       pageAddressPath,
       installationsPath: `users/${plan.market}/apps/${plan.brand}`,
       collector,
