@@ -302,6 +302,21 @@ describe('sendUserStatsIfFirstLaunch', () => {
     ]);
   });
 
+  it("gives the page views of a run whose registration was refused that run's identity", async () => {
+    echo.behave({ body: '1'.repeat(65) });
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refused = launch();
+    const pageViews = new UserStatsService();
+    await expect(refused).rejects.toThrow(/permission_denied/i);
+    warned.mockRestore();
+    await pageViews.sendUrlViewAnalytics(pageUrl);
+    await pageViews.sendUrlViewAnalytics(pageUrl);
+    const [first, second] = records().map((record) => record.uniq_user_id);
+    expect(first).toMatch(uuidV4);
+    expect(second).toBe(first);
+    expect(await stored()).toBeNull();
+  });
+
   it('stores the identity once the installation is written, so a start cut short during the session send is not registered twice', async () => {
     collector.behave({ hang: true });
     const cutShort = launch();
