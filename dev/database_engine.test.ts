@@ -2,7 +2,6 @@ import { type Database, get, getDatabase, ref, set } from 'firebase/database';
 
 import { defaultApp } from '../src/platform/firebase_app';
 import {
-  connectDatabaseEngine,
   type DatabaseEngine,
   EngineError,
   seedFile,
@@ -131,11 +130,4 @@ describe('engine set-up errors', () => {
       await engine.stop();
     }
   });
-
-  it.each(['example.test:9000', '127.0.0.1', '127.0.0.1:0', '127.0.0.1:99999'])(
-    'refuses %s as a running engine address',
-    (host) => {
-      expect(() => connectDatabaseEngine(host)).toThrow(EngineError);
-    },
-  );
 });

@@ -1,15 +1,20 @@
 /**
  * The local Realtime Database engine: firebase-server on loopback, speaking the SDK's websocket
  * protocol and evaluating the project's rules file. Tests start one in-process on a free port;
- * `npm start` runs one for the local stack. `connectDatabaseEngine` gives the same interface
- * for an engine that is already running (the official emulator, or another process's engine).
+ * `npm start` runs one for the local stack. It also serves the REST API to its owner (see
+ * database_rest.ts), so `connectDatabaseEngine` reaches it, or the official emulator, from
+ * another process.
  */
 import { readFileSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import FirebaseServer from 'firebase-server';
+
+import { restListener } from './database_rest';
+
+export { connectDatabaseEngine, RestError } from './database_rest';
 
 export const rulesFile = resolve(__dirname, '..', 'database.rules.json');
 export const seedFile = resolve(__dirname, 'seed.json');
@@ -94,6 +99,8 @@ interface ServerReference {
   set(value: unknown): Promise<void>;
 }
 
+type ServerSideReference = Parameters<FirebaseServer['getValue']>[0];
+
 interface ServerInternals {
   targaryen: RulesDatabase;
   baseRef: ServerReference;
@@ -174,15 +181,20 @@ class AnsweringServer extends FirebaseServer {
     else answer();
   }
 
+  /** The server's own reference for a path ("" for the root). */
+  referenceAt(path: string): ServerSideReference {
+    const { baseRef } = this.internals;
+    const at = normalisePath(path);
+    return (at ? baseRef.child(at) : baseRef) as unknown as ServerSideReference;
+  }
+
   private async answerGet(socket: ClientSocket, requestId: number, path: string): Promise<void> {
-    const { targaryen, baseRef } = this.internals;
-    if (!targaryen.as(null).read(path).allowed) {
+    // The app never signs in: reads are judged as an unauthenticated client's.
+    if (!this.internals.targaryen.as(null).read(path).allowed) {
       this.sendTo(socket, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
       return;
     }
-    const value: unknown = await this.exportData(
-      (path ? baseRef.child(path) : baseRef) as Parameters<FirebaseServer['exportData']>[0],
-    );
+    const value: unknown = await this.exportData(this.referenceAt(path));
     this.sendTo(socket, { r: requestId, b: { s: 'ok', d: value } });
   }
 
@@ -202,9 +214,7 @@ class AnsweringServer extends FirebaseServer {
 
   /** Writes past the rules, keeping the rules engine's copy of the data in step. */
   async seedValue(path: string, value: unknown): Promise<void> {
-    const { baseRef } = this.internals;
-    const at = normalisePath(path);
-    void (at ? baseRef.child(at) : baseRef).set(value ?? null);
+    void (this.referenceAt(path) as unknown as ServerReference).set(value ?? null);
     const tree: unknown = await this.exportData();
     // The rules engine keeps its own copy; an empty object stands for an empty tree.
     this.internals.targaryen = this.internals.targaryen.with({ data: tree ?? {} });
@@ -219,9 +229,7 @@ class AnsweringServer extends FirebaseServer {
 
 function listen(port: number): Promise<Server> {
   return new Promise((done, fail) => {
-    const server = createServer((_request, response) => {
-      response.writeHead(404).end();
-    });
+    const server = createServer();
     server.once('error', (error: NodeJS.ErrnoException) => {
       fail(
         new EngineError(`The database engine cannot listen on 127.0.0.1:${port}: ${error.code}`),
@@ -238,8 +246,13 @@ function closeHttp(server: Server): Promise<void> {
   });
 }
 
+/** The tree held in a seed file (by default the local stack's). */
+export function loadSeed(path: string = seedFile): unknown {
+  return readJsonFile(path, 'Seed file');
+}
+
 function resolveSeed(seed: unknown): unknown {
-  if (typeof seed === 'string') return readJsonFile(seed, 'Seed file');
+  if (typeof seed === 'string') return loadSeed(seed);
   return seed ?? null;
 }
 
@@ -255,6 +268,16 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
   const host = `127.0.0.1:${bound}`;
   const server = new AnsweringServer(http, host, data, holdReads);
   server.setRules(rules);
+  http.on(
+    'request',
+    restListener({
+      read: (path, exportForm) =>
+        exportForm
+          ? server.exportData(server.referenceAt(path))
+          : server.getValue(server.referenceAt(path)),
+      write: (path, value) => server.seedValue(path, value),
+    }),
+  );
   return new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);
 }
 
@@ -272,12 +295,8 @@ class AnsweringEngine implements SilentDatabaseEngine {
     this.databaseUrl = `http://${host}?ns=${encodeURIComponent(namespace)}`;
   }
 
-  async read(path: string): Promise<unknown> {
-    const at = normalisePath(path);
-    const { baseRef } = this.server.internals;
-    return this.server.getValue(
-      (at ? baseRef.child(at) : baseRef) as Parameters<FirebaseServer['getValue']>[0],
-    );
+  read(path: string): Promise<unknown> {
+    return this.server.getValue(this.server.referenceAt(path));
   }
 
   exportData(): Promise<unknown> {
@@ -309,74 +328,4 @@ export function startDatabaseEngine(options: EngineOptions = {}): Promise<Databa
  */
 export function startSilentEngine(options: EngineOptions = {}): Promise<SilentDatabaseEngine> {
   return startEngine(options, true);
-}
-
-// --- an engine that is already running ---
-
-const loopbackHost = /^(127\.0\.0\.1|localhost):(\d{1,5})$/;
-
-interface RestReply {
-  status: number;
-  body: string;
-}
-
-function rest(host: string, method: string, path: string, body?: string): Promise<RestReply> {
-  return new Promise((done, fail) => {
-    const request = httpRequest(
-      // The emulator's REST API lets the "owner" token past the rules; trusted scripts only.
-      { host: host.split(':')[0], port: Number(host.split(':')[1]), method, path },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => done({ status: response.statusCode ?? 0, body: text }));
-      },
-    );
-    request.setHeader('Authorization', 'Bearer owner');
-    request.on('error', fail);
-    request.end(body);
-  });
-}
-
-function restPath(path: string, namespace: string, extra = ''): string {
-  const segments = normalisePath(path)
-    .split('/')
-    .filter((segment) => segment !== '')
-    .map(encodeURIComponent);
-  return `/${segments.join('/')}.json?ns=${encodeURIComponent(namespace)}${extra}`;
-}
-
-async function restJson(host: string, method: string, path: string, body?: string) {
-  const reply = await rest(host, method, path, body);
-  if (reply.status !== 200) {
-    throw new EngineError(`${method} ${path} on ${host} answered ${reply.status}: ${reply.body}`);
-  }
-  return JSON.parse(reply.body) as unknown;
-}
-
-/**
- * The engine interface for an engine already running at "127.0.0.1:PORT" (for instance the
- * official emulator), through its REST API; `stop()` leaves it running.
- */
-export function connectDatabaseEngine(
-  host: string,
-  options: { namespace?: string } = {},
-): DatabaseEngine {
-  const match = loopbackHost.exec(host);
-  const port = Number(match?.[2]);
-  if (!match || port < 1 || port > 65535) {
-    throw new EngineError(`"${host}" is not a loopback engine address of the form 127.0.0.1:PORT.`);
-  }
-  const namespace = options.namespace ?? defaultNamespace;
-  return {
-    host,
-    port,
-    databaseUrl: `http://${host}?ns=${encodeURIComponent(namespace)}`,
-    read: (path) => restJson(host, 'GET', restPath(path, namespace)),
-    exportData: () => restJson(host, 'GET', restPath('', namespace, '&format=export')),
-    seed: async (path, value) => {
-      await restJson(host, 'PUT', restPath(path, namespace), JSON.stringify(value ?? null));
-    },
-    stop: async () => undefined,
-  };
 }

@@ -1,0 +1,243 @@
+/**
+ * The rules in database.rules.json, through the SDK over loopback against the local engine's
+ * rules evaluation: what an unauthenticated client may read and write, and what it may not.
+ */
+import { get, getDatabase, ref, remove, set, update } from 'firebase/database';
+
+import {
+  type DatabaseEngine,
+  loadSeed,
+  seedFile,
+  startDatabaseEngine,
+} from './dev/database_engine';
+import { databaseUrlFor, startTestBackend } from './dev/firebase_test_app';
+import { defaultApp } from './src/platform/firebase_app';
+
+const urlPath = 'configs/Turkey/apps/Qelvanto/url';
+const identity = '3f2b8c1e-9a4d-4c7e-b5f6-0d1e2a3b4c5d';
+const recordPath = `users/Turkey/apps/Qelvanto/${identity}`;
+const record = {
+  brand: 'Qelvanto',
+  geo: 'Turkey',
+  ip: '203.0.113.7',
+  installed_at: '2026-12-20T01:02:03.456Z',
+  device_model: 'Pixel 8',
+  android_version: '14',
+};
+type InstallRecord = Record<string, unknown>;
+
+const withMember = (name: string, value: unknown): InstallRecord => ({ ...record, [name]: value });
+const without = (name: string): InstallRecord => {
+  const copy: InstallRecord = { ...record };
+  delete copy[name];
+  return copy;
+};
+const recordAt = (id: string): string => `users/Turkey/apps/Qelvanto/${id}`;
+
+type Operation =
+  | { read: string }
+  | { set: string; value: unknown }
+  | { update: string; value: Record<string, unknown> }
+  | { remove: string };
+
+interface Case {
+  operation: Operation;
+  /** Stored before the operation, past the rules. */
+  existing?: InstallRecord;
+}
+
+let engine: DatabaseEngine;
+let release: () => Promise<void>;
+
+beforeAll(async () => {
+  engine = await startDatabaseEngine({ seed: seedFile });
+  release = await startTestBackend(engine);
+});
+afterAll(async () => {
+  await release();
+  await engine.stop();
+});
+beforeEach(async () => {
+  // The SDK warns on the console about every refused write.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await engine.seed('', loadSeed());
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function perform(operation: Operation): Promise<void> {
+  const db = getDatabase(defaultApp(), databaseUrlFor(engine));
+  const at = (path: string) => (path === '' ? ref(db) : ref(db, path));
+  if ('read' in operation) await get(at(operation.read));
+  else if ('set' in operation) await set(at(operation.set), operation.value);
+  else if ('update' in operation) await update(at(operation.update), operation.value);
+  else await remove(at(operation.remove));
+}
+
+const allowed: [string, Case][] = [
+  ["the app's read of its address", { operation: { read: urlPath } }],
+  [
+    'another edition reading its address',
+    { operation: { read: 'configs/Germany/apps/Tolvex/url' } },
+  ],
+  ["the app's first-launch write", { operation: { set: recordPath, value: record } }],
+  [
+    'a first-launch write with microseconds',
+    {
+      operation: {
+        set: recordPath,
+        value: withMember('installed_at', '2026-12-20T01:02:03.456789Z'),
+      },
+    },
+  ],
+  [
+    'a first-launch write with an unknown address',
+    { operation: { set: recordPath, value: withMember('ip', 'unknown') } },
+  ],
+  [
+    'a first-launch write with an empty model',
+    { operation: { set: recordPath, value: withMember('device_model', '') } },
+  ],
+  [
+    'a first-launch write of members at their longest',
+    {
+      operation: {
+        set: recordPath,
+        value: {
+          ...record,
+          brand: 'b'.repeat(64),
+          geo: 'g'.repeat(64),
+          ip: 'i'.repeat(64),
+          device_model: 'm'.repeat(128),
+          android_version: 'v'.repeat(32),
+        },
+      },
+    },
+  ],
+  [
+    'a second installation beside the first',
+    {
+      operation: { set: recordAt('a0b1c2d3-e4f5-4a6b-8c7d-9e0f1a2b3c4d'), value: record },
+      existing: record,
+    },
+  ],
+];
+
+const refused: [string, Case][] = [
+  [
+    'a second write to the same identity',
+    { operation: { set: recordPath, value: record }, existing: record },
+  ],
+  [
+    'a changed record for the same identity',
+    { operation: { set: recordPath, value: withMember('ip', '198.51.100.1') }, existing: record },
+  ],
+  [
+    'an update of one member',
+    { operation: { update: recordPath, value: { ip: '198.51.100.1' } }, existing: record },
+  ],
+  ['an added member', { operation: { set: `${recordPath}/note`, value: 'x' }, existing: record }],
+  ['a delete of a record', { operation: { remove: recordPath }, existing: record }],
+  ['a delete of one member', { operation: { remove: `${recordPath}/ip` }, existing: record }],
+  ['a delete of every record', { operation: { remove: 'users' }, existing: record }],
+  ['a write of an empty record', { operation: { set: recordPath, value: {} } }],
+  ['a write of one member alone', { operation: { set: `${recordPath}/brand`, value: 'Qelvanto' } }],
+  ['a record that is text', { operation: { set: recordPath, value: 'Qelvanto' } }],
+  ...(Object.keys(record).map((name) => [
+    `a record without "${name}"`,
+    { operation: { set: recordPath, value: without(name) } },
+  ]) as [string, Case][]),
+  [
+    'a record with an extra member',
+    { operation: { set: recordPath, value: withMember('extra', 'x') } },
+  ],
+  [
+    'a record with a number',
+    { operation: { set: recordPath, value: withMember('android_version', 14) } },
+  ],
+  ['a record with a boolean', { operation: { set: recordPath, value: withMember('ip', true) } }],
+  [
+    'a record with a map',
+    { operation: { set: recordPath, value: withMember('device_model', { name: 'Pixel' }) } },
+  ],
+  ...(
+    [
+      ['brand', 65],
+      ['geo', 65],
+      ['ip', 65],
+      ['device_model', 129],
+      ['android_version', 33],
+    ] as const
+  ).map(([name, length]): [string, Case] => [
+    `a record with "${name}" of ${length} characters`,
+    { operation: { set: recordPath, value: withMember(name, 'x'.repeat(length)) } },
+  ]),
+  ...[
+    '2026-12-20T01:02:03Z',
+    '2026-12-20T01:02:03.45Z',
+    '2026-12-20T01:02:03.4567Z',
+    '2026-12-20T01:02:03.456',
+    '2026-12-20T01:02:03.456+00:00',
+    '2026-12-20 01:02:03.456Z',
+    '2026-12-20',
+    'yesterday',
+    ' 2026-12-20T01:02:03.456Z',
+  ].map((stamp): [string, Case] => [
+    `a record with "installed_at" ${JSON.stringify(stamp)}`,
+    { operation: { set: recordPath, value: withMember('installed_at', stamp) } },
+  ]),
+  ...(
+    [
+      ['an upper-case identity', identity.toUpperCase()],
+      ['a version-1 identity', '3f2b8c1e-9a4d-1c7e-b5f6-0d1e2a3b4c5d'],
+      ['an identity of the wrong variant', '3f2b8c1e-9a4d-4c7e-c5f6-0d1e2a3b4c5d'],
+      ['an identity without dashes', identity.replace(/-/g, '')],
+      ['an identity one digit short', identity.slice(0, -1)],
+      ['an identity one digit long', `${identity}0`],
+      ['a word for an identity', 'anything'],
+    ] as const
+  ).map(([name, id]): [string, Case] => [
+    name,
+    { operation: { set: recordAt(id), value: record } },
+  ]),
+  [
+    'a write of the address',
+    { operation: { set: urlPath, value: 'http://127.0.0.1:8080/other/' } },
+  ],
+  ['a delete of the address', { operation: { remove: urlPath } }],
+  [
+    'a new address for another edition',
+    { operation: { set: 'configs/Germany/apps/Tolvex/url', value: 'http://127.0.0.1:8080/' } },
+  ],
+  ['a write of "configs"', { operation: { set: 'configs', value: {} } }],
+  ['a read of "users"', { operation: { read: 'users' }, existing: record }],
+  [
+    'a read of the records of a brand',
+    { operation: { read: 'users/Turkey/apps/Qelvanto' }, existing: record },
+  ],
+  ['a read of one record', { operation: { read: recordPath }, existing: record }],
+  ['a read of one member', { operation: { read: `${recordPath}/ip` }, existing: record }],
+  ['a read of the root', { operation: { read: '' } }],
+  ['a read of "configs"', { operation: { read: 'configs' } }],
+  ['a read of the apps of a market', { operation: { read: 'configs/Turkey/apps' } }],
+  ['a write at the root', { operation: { set: '', value: { configs: {} } } }],
+  [
+    'an update at the root',
+    { operation: { update: '', value: { [urlPath]: 'http://127.0.0.1:8080/x/' } } },
+  ],
+  ['a write elsewhere', { operation: { set: 'other', value: 'x' } }],
+];
+
+describe('database rules', () => {
+  it.each(allowed)('allow %s', async (_name, { operation, existing }) => {
+    if (existing) await engine.seed(recordPath, existing);
+    await expect(perform(operation)).resolves.toBeUndefined();
+    if ('set' in operation) expect(await engine.read(operation.set)).toEqual(operation.value);
+  });
+
+  it.each(refused)('refuse %s', async (_name, { operation, existing }) => {
+    if (existing) await engine.seed(recordPath, existing);
+    const before = await engine.exportData();
+    await expect(perform(operation)).rejects.toThrow(/permission.denied/i);
+    expect(await engine.exportData()).toEqual(before);
+  });
+});
