@@ -12,9 +12,17 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // On the device a stored empty text reads back as itself through multiGet and as null
+  // through getItem; the official mock gives null for both.
+  const stored = (): Record<string, string> => mock.__INTERNAL_MOCK_STORAGE__;
+  mock.multiGet.mockImplementation(async (keys: string[]) =>
+    keys.map((key) => [key, Object.hasOwn(stored(), key) ? stored()[key] : null]),
+  );
+  mock.getItem.mockImplementation(async (key: string) => stored()[key] || null);
+  return mock;
+});
 
 jest.mock('react-native-onesignal', () => ({
   LogLevel: { Verbose: 6 },

@@ -1,15 +1,6 @@
-/** What the records say when the platform reports no OS release or model. */
-export const unknownDeviceFact = 'unknown';
+import { type DeviceInfo, deviceFact } from './device_fact';
 
-export interface DeviceInfo {
-  /** The user-visible OS release, e.g. "14". */
-  readonly osVersion: string;
-  readonly model: string;
-}
-
-export function deviceFact(reported: string | null | undefined): string {
-  return reported ? reported : unknownDeviceFact;
-}
+export type { DeviceInfo } from './device_fact';
 
 /**
  * Browsers and Node have no device-information provider (a user agent is not an OS release),
