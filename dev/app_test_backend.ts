@@ -29,7 +29,11 @@ export async function startAppTestBackend<E extends DatabaseEngine>(
   startEngine: () => Promise<E>,
 ): Promise<AppTestBackend<E>> {
   const previous = editionBuild().settings;
-  const [engine, collector, echo] = await Promise.all([startEngine(), startCollector(), startEcho()]);
+  const [engine, collector, echo] = await Promise.all([
+    startEngine(),
+    startCollector(),
+    startEcho(),
+  ]);
   const releaseApp = await startTestBackend(engine);
   overrideSettingsForTests({ collectorUrl: collector.url, echoUrl: echo.url });
   return {

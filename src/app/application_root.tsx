@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { cssColor, type ThemeData } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_context';
@@ -14,7 +14,8 @@ export function ApplicationRoot({
   home: ReactElement;
 }): ReactElement {
   return (
-    <SafeAreaProvider>
+    // With the window's first measurement at hand the first frame needs no second layout pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeScope theme={theme}>
         <StatusBar barStyle="light-content" />
         <View style={[styles.fill, { backgroundColor: cssColor(theme.canvasColor) }]}>{home}</View>

@@ -44,7 +44,9 @@ export class RouteTableError extends Error {
   }
 }
 
-function checkedRoutes<Name extends string>(routes: readonly AutoRoute<Name>[]): {
+function checkedRoutes<Name extends string>(
+  routes: readonly AutoRoute<Name>[],
+): {
   routes: readonly AutoRoute<Name>[];
   initial: AutoRoute<Name>;
 } {
@@ -99,7 +101,8 @@ export abstract class RootStackRouter<Name extends string> implements RouterConf
     return {
       prefixes: [],
       config: { initialRouteName: initial.name, screens },
-      getStateFromPath: (path, options) => getStateFromPath(redirectRoot(path, initial.path), options),
+      getStateFromPath: (path, options) =>
+        getStateFromPath(redirectRoot(path, initial.path), options),
     };
   }
 

@@ -8,7 +8,7 @@ import { AppConfig, resetAppConfigForTests } from '../../app_config';
 import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
 import { F, Flavor, resetFlavorForTests } from '../../flavors';
 import { log } from '../../platform/log';
-import { UserStatsService } from '../../service/user_stats_service';
+import { UserStatsService, userIdKey } from '../../service/user_stats_service';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 interface WebViewInstance {
@@ -135,12 +135,13 @@ describe('HomeWebViewWidget, with the database answering', () => {
       order.push(`event ${name} ${JSON.stringify(params)}`);
     });
     const sendReport = UserStatsService.prototype.sendUrlViewAnalytics;
-    jest
-      .spyOn(UserStatsService.prototype, 'sendUrlViewAnalytics')
-      .mockImplementation(function (this: UserStatsService, url: string) {
-        order.push(`report ${url}`);
-        return sendReport.call(this, url);
-      });
+    jest.spyOn(UserStatsService.prototype, 'sendUrlViewAnalytics').mockImplementation(function (
+      this: UserStatsService,
+      url: string,
+    ) {
+      order.push(`report ${url}`);
+      return sendReport.call(this, url);
+    });
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
     await settled(baseline + 1);
@@ -158,4 +159,201 @@ describe('HomeWebViewWidget, with the database answering', () => {
       url: page,
     });
   });
+
+  it('walks back through the web history, then closes the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    act(() => view.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    pressBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(exit).not.toHaveBeenCalled();
+    act(() => view.props.onNavigationStateChange({ url: siteUrl, canGoBack: false }));
+    pressBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+    await settled(baseline + 1);
+  });
+
+  it('keeps the page and its history through a re-render, without asking again', async () => {
+    const { rerender } = render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    act(() => view.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
+    rerender(<HomeWebViewWidget />);
+    rerender(<HomeWebViewWidget />);
+    await settled(baseline + 1);
+    expect(webView()).toBe(view);
+    expect(view.props.source).toEqual({ uri: siteUrl });
+    expect(webViewInstances).toHaveLength(1);
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    pressBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again and loads afresh when it is created anew', async () => {
+    const { unmount } = render(<HomeWebViewWidget />);
+    await shownWebView();
+    unmount();
+    await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
+    render(<HomeWebViewWidget />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    const view = await shownWebView();
+    expect(view.props.source).toEqual({ uri: 'http://127.0.0.1:8080/elsewhere/' });
+    expect(lines().filter((line) => line === asked)).toHaveLength(2);
+    await settled(baseline + 2);
+  });
+
+  it('makes the web view anew at the configured address when its renderer is gone', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    act(() => first.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    const second = webView();
+    expect(second).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(second.props.source).toEqual({ uri: siteUrl });
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    // The new view starts with no history: back closes the app.
+    pressBack();
+    expect(first.goBack).not.toHaveBeenCalled();
+    expect(exit).toHaveBeenCalledTimes(1);
+    act(() => second.props.onNavigationStateChange({ url: `${siteUrl}c`, canGoBack: true }));
+    pressBack();
+    expect(second.goBack).toHaveBeenCalledTimes(1);
+    await settled(baseline + 1);
+  });
+
+  it.each([
+    'tel:+905551112233',
+    'mailto:info@example.com?subject=Hi',
+    'sms:+905551112233',
+    'geo:41.0,28.9',
+    'market://details?id=com.example',
+    'whatsapp://send?text=hi',
+    'TEL:+905551112233',
+  ])('hands %s to the system and stays on the page', async (link) => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledWith(link);
+    await settled(baseline + 1);
+  });
+
+  it('hands an intent: link over as the app link it carries, then as its store page', async () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    const link = 'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end';
+    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
+    expect(openURL.mock.calls).toEqual([
+      ['whatsapp://send?text=hi'],
+      ['market://details?id=com.whatsapp'],
+    ]);
+    await settled(baseline + 1);
+  });
+
+  it('drops a link no app takes without a crash', async () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.onShouldStartLoadWithRequest({ url: 'nosuchapp://x' })).toBe(false);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    // A rejection left unhandled would fail this test once it surfaces.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(webView()).toBe(view);
+    await settled(baseline + 1);
+  });
+
+  it.each([
+    'https://127.0.0.1:8443/next',
+    'http://127.0.0.1:8080/demo/b.html',
+    'about:blank',
+    'data:text/html,hi',
+    'blob:http://127.0.0.1:8080/0f0e',
+  ])('lets %s load in the web view', async (link) => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(true);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    await settled(baseline + 1);
+  });
+});
+
+describe('HomeWebViewWidget, before the database answers', () => {
+  const backend = useAppTestBackend('silent');
+
+  it('leaves the back gesture to the system, which closes the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    await backend().collector.waitForRequests(baseline + 1);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    backend().engine.answerReads();
+    const view = await shownWebView();
+    pressBack();
+    expect(view.goBack).not.toHaveBeenCalled();
+    expect(exit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomeWebViewWidget, for the answers the service does not give', () => {
+  const backend = useAppTestBackend();
+  let fallbackUrl = '';
+
+  beforeAll(() => {
+    fallbackUrl = editionBuild().settings.fallbackUrl;
+  });
+  afterEach(() => overrideSettingsForTests({ fallbackUrl }));
+
+  it('shows "Error loading page URL" when the request fails', async () => {
+    // A start-up that never loaded the market fails the request. With an identity already
+    // stored, the registration only sends the session, whose failure it logs itself.
+    await AsyncStorage.setItem(userIdKey, '3f0c1a52-7d4e-4b8a-9c61-2e5f7a9b0d13');
+    const print = jest.spyOn(log, 'print').mockImplementation(() => undefined);
+    resetAppConfigForTests();
+    render(<HomeWebViewWidget />);
+    expect(await screen.findByText('Error loading page URL')).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await waitFor(() =>
+      expect(print).toHaveBeenCalledWith(expect.stringContaining('Error sending analytics')),
+    );
+  });
+
+  it('shows "No URL found" when the address is empty', async () => {
+    overrideSettingsForTests({ fallbackUrl: '' });
+    await backend().engine.seed(urlPath, '   ');
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    expect(await screen.findByText('No URL found')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+
+  it.each([
+    ['has no scheme', 'example.com/page', 'the address has no scheme'],
+    ['is no URL at all', 'http://[::1', 'it is not a valid address'],
+  ])(
+    'shows the error in place of the web view when the address %s, and guards nothing',
+    async (_case, address, message) => {
+      const exit = jest.spyOn(BackHandler, 'exitApp');
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      overrideSettingsForTests({ fallbackUrl: address });
+      await backend().engine.seed(urlPath, null);
+      const baseline = backend().collector.requestCount();
+      render(<HomeWebViewWidget />);
+      expect(await screen.findByText(`Cannot load "${address}": ${message}.`)).toBeTruthy();
+      expect(mountedWebViews()).toHaveLength(0);
+      pressBack();
+      expect(exit).toHaveBeenCalledTimes(1);
+      await backend().collector.waitForRequests(baseline + 1);
+    },
+  );
 });
