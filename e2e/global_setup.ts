@@ -1,11 +1,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { stackBuildEnv } from '../dev/local_stack';
 import { freeStackPorts } from '../dev/stack_ports';
 import { ensureWebBuild } from '../dev/web_build';
-import { type E2eRun, runVariable } from './e2e_stack';
 import { artifactsDir } from './app_browser';
+import { type E2eRun, runVariable } from './e2e_stack';
 
 /** Ports chosen before the one web build of the run, since the build carries its addresses. */
 export default async function globalSetup(): Promise<void> {
@@ -16,6 +15,6 @@ export default async function globalSetup(): Promise<void> {
   const run: E2eRun = { ports, webDir: build.dir };
   process.env[runVariable] = JSON.stringify(run);
   process.stdout.write(
-    `\nBrowser tests on ports ${JSON.stringify(ports)}, app from ${join(build.dir)}\n`,
+    `\nBrowser tests on ports ${JSON.stringify(ports)}, app from ${build.dir}\n`,
   );
 }
