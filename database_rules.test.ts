@@ -12,18 +12,12 @@ import {
 } from './dev/database_engine';
 import { databaseUrlFor, startTestBackend } from './dev/firebase_test_app';
 import { defaultApp } from './src/platform/firebase_app';
+import { sampleInstallRecord } from './dev/install_record_fixture';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const identity = '3f2b8c1e-9a4d-4c7e-b5f6-0d1e2a3b4c5d';
 const recordPath = `users/Turkey/apps/Qelvanto/${identity}`;
-const record = {
-  brand: 'Qelvanto',
-  geo: 'Turkey',
-  ip: '203.0.113.7',
-  installed_at: '2026-12-20T01:02:03.456Z',
-  device_model: 'Pixel 8',
-  android_version: '14',
-};
+const record = sampleInstallRecord;
 type InstallRecord = Record<string, unknown>;
 
 const withMember = (name: string, value: unknown): InstallRecord => ({ ...record, [name]: value });

@@ -6,19 +6,9 @@ import { resolveBuild } from './build_config';
 import { type DeploymentSettings, localSettings, productionSettings } from './deployment_settings';
 import { resolveEdition } from './editions';
 import { settingsProblems } from './settings_check';
+import { goodProductionEnv } from './production_env_fixture';
 
-const good: Record<string, string> = {
-  FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-  FIREBASE_APP_ID: '1:987654321098:android:abcdef0123456789abcdef',
-  FIREBASE_MESSAGING_SENDER_ID: '987654321098',
-  FIREBASE_PROJECT_ID: 'qelvanto-prod',
-  FIREBASE_DATABASE_URL: 'https://qelvanto-prod-default-rtdb.example.net',
-  FIREBASE_STORAGE_BUCKET: 'qelvanto-prod.appspot.com',
-  ONESIGNAL_APP_ID: '3f2c1b0a-9d8e-4f7a-8b6c-5d4e3f2a1b0c',
-  STATS_COLLECTOR_URL: 'https://stats.example.net',
-  PUBLIC_IP_ECHO_URL: 'https://ip.example.net/',
-  FALLBACK_PAGE_URL: 'https://www.example.org/',
-};
+const good = goodProductionEnv;
 
 const production = (patch: Record<string, string | undefined>) =>
   resolveBuild({ APP_PROFILE: 'production', ...good, ...patch });

@@ -9,18 +9,12 @@ import {
   startSilentEngine,
 } from './database_engine';
 import { databaseUrlFor, startTestBackend } from './firebase_test_app';
+import { sampleInstallRecord } from './install_record_fixture';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const identity = '0b3e7a52-1c4d-4e8f-9a6b-2d5c8e1f3a7b';
 const recordPath = `users/Turkey/apps/Qelvanto/${identity}`;
-const record = {
-  brand: 'Qelvanto',
-  geo: 'Turkey',
-  ip: '203.0.113.7',
-  installed_at: '2026-12-20T01:02:03.456Z',
-  device_model: 'Pixel 8',
-  android_version: '14',
-};
+const record = sampleInstallRecord;
 
 async function withBackend(engine: DatabaseEngine, body: (db: Database) => Promise<void>) {
   const release = await startTestBackend(engine);
