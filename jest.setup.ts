@@ -12,9 +12,17 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // On the device a stored empty text reads back as itself through multiGet and as null
+  // through getItem; the official mock gives null for both.
+  const stored = (): Record<string, string> => mock.__INTERNAL_MOCK_STORAGE__;
+  mock.multiGet.mockImplementation(async (keys: string[]) =>
+    keys.map((key) => [key, Object.hasOwn(stored(), key) ? stored()[key] : null]),
+  );
+  mock.getItem.mockImplementation(async (key: string) => stored()[key] || null);
+  return mock;
+});
 
 jest.mock('react-native-onesignal', () => ({
   LogLevel: { Verbose: 6 },
@@ -51,3 +59,21 @@ jest.mock('react-native-webview', () => {
   );
   return { __esModule: true, default: WebView, WebView };
 });
+
+// expo's runtime puts its native fetch in place of the global one, and that has no native side
+// here. It keeps the one it replaced (Node's) under this name; the services' tests talk real
+// HTTP to the local collector through it.
+const replacedFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof replacedFetch !== 'function') {
+  throw new Error('jest.setup.ts: the runtime kept no fetch of its own to put back.');
+}
+Object.defineProperty(globalThis, 'fetch', {
+  value: replacedFetch,
+  configurable: true,
+  enumerable: true,
+  writable: true,
+});
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

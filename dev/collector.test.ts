@@ -1,0 +1,154 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Behaviour, type Collector, type Echo, startCollector, startEcho } from './collector';
+
+const hex = (text: string) => Buffer.from(text, 'hex');
+
+async function answer(response: Response) {
+  const body = Buffer.from(await response.arrayBuffer());
+  return { status: response.status, type: response.headers.get('content-type'), body };
+}
+
+const post = (url: string, body: BodyInit) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+
+describe('the collector', () => {
+  let collector: Collector;
+  let folder: string;
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'collector-'));
+    collector = await startCollector({ recordsFile: join(folder, 'records.jsonl') });
+  });
+  afterEach(async () => {
+    await collector.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps each record in memory and as one line of the records file, in order', async () => {
+    const bodies = ['{"metric":"a","n":1}', '{ "metric" : "b",\n "text": "é\\u00e9" }'];
+    for (const body of bodies) {
+      expect(await answer(await post(collector.url, body))).toEqual({
+        status: 200,
+        type: 'text/plain; charset=utf-8',
+        body: Buffer.from('OK'),
+      });
+    }
+    const records = [
+      { metric: 'a', n: 1 },
+      { metric: 'b', text: 'éé' },
+    ];
+    expect(collector.records()).toEqual(records);
+    expect(collector.rawBodies()).toEqual(bodies);
+    expect(collector.headers().map((headers) => headers['content-type'])).toEqual([
+      'application/json',
+      'application/json',
+    ]);
+    const lines = readFileSync(join(folder, 'records.jsonl'), 'utf8').split('\n');
+    expect(lines).toEqual([...records.map((record) => JSON.stringify(record)), '']);
+    const listed = await fetch(`${collector.url}/records`);
+    expect(listed.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await listed.json()).toEqual(records);
+  });
+
+  it.each<[string, BodyInit]>([
+    ['text that is not JSON', 'metric=a'],
+    ['JSON that is not one object', '[{"metric":"a"}]'],
+    ['bytes that are not UTF-8', Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+    ['nothing', ''],
+  ])('refuses %s with 400 and keeps nothing', async (_case, body) => {
+    const response = await answer(await post(collector.url, body));
+    expect(response.status).toBe(400);
+    expect(response.body.toString()).toMatch(/^The body is not one JSON record: /);
+    expect(collector.records()).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/', 405],
+    ['PUT', '/', 405],
+    ['POST', '/records', 405],
+    ['GET', '/elsewhere', 404],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    expect((await fetch(`${collector.url}${path}`, { method })).status).toBe(status);
+  });
+
+  it('keeps a record it is told to answer with an error', async () => {
+    collector.behave({ status: 404, body: 'no such app' });
+    const response = await answer(await post(collector.url, '{"metric":"a"}'));
+    expect([response.status, response.body.toString()]).toEqual([404, 'no such app']);
+    expect(collector.records()).toEqual([{ metric: 'a' }]);
+    collector.behave({});
+    expect((await post(collector.url, '{}')).status).toBe(200);
+  });
+});
+
+describe.each<[string, () => Promise<Collector | Echo>, (url: string) => Promise<Response>]>([
+  ['collector', () => startCollector(), (url) => post(url, '{}')],
+  ['echo service', () => startEcho(), (url) => fetch(url)],
+])('the %s, told how to answer', (_name, start, ask) => {
+  let service: Collector | Echo;
+  beforeEach(async () => {
+    service = await start();
+  });
+  afterEach(() => service.stop());
+
+  it.each<[Behaviour, number, string, Buffer | null]>([
+    [{ status: 500 }, 500, 'text/plain', null],
+    [{ status: 503, body: 'busy', charset: null }, 503, 'text/plain', Buffer.from('busy')],
+    [{ body: 'é', charset: 'ISO-8859-1' }, 200, 'text/plain; charset=ISO-8859-1', hex('e9')],
+    [{ body: 'é', charset: 'utf-8' }, 200, 'text/plain; charset=utf-8', hex('c3a9')],
+    [{ body: hex('c3'), charset: 'utf-8' }, 200, 'text/plain; charset=utf-8', hex('c3')],
+    [
+      { body: '{"a":1}', contentType: 'application/json', charset: null },
+      200,
+      'application/json',
+      Buffer.from('{"a":1}'),
+    ],
+  ])('%p answers %i, %s', async (behaviour, status, type, body) => {
+    service.behave(behaviour);
+    const response = await answer(await ask(service.url));
+    expect(response.status).toBe(status);
+    expect(response.type?.startsWith(type)).toBe(true);
+    if (body) expect(response.body.equals(body)).toBe(true);
+  });
+
+  it('never answers while told to hang, and lets go of the request when it stops', async () => {
+    service.behave({ hang: true });
+    const pending = ask(service.url);
+    await service.waitForRequests(1);
+    expect(service.requestCount()).toBe(1);
+    await service.stop();
+    await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('the echo service', () => {
+  it("answers GET / with the caller's address as text without a charset", async () => {
+    const echo = await startEcho();
+    try {
+      expect(echo.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const response = await answer(await fetch(echo.url));
+      expect(response).toEqual({ status: 200, type: 'text/plain', body: Buffer.from('127.0.0.1') });
+      expect((await fetch(`${echo.url}/other`)).status).toBe(404);
+    } finally {
+      await echo.stop();
+    }
+  });
+});
+
+describe('starting on a fixed port', () => {
+  it.each([
+    ['collector', 'Collector', (port: number) => startCollector({ port })],
+    ['echo service', 'Echo service', (port: number) => startEcho({ port })],
+  ])('the %s names the port that is in use', async (_case, name, start) => {
+    const first = await startCollector();
+    try {
+      await expect(start(first.port)).rejects.toThrow(
+        `${name} cannot listen on 127.0.0.1:${first.port}: the port is in use`,
+      );
+    } finally {
+      await first.stop();
+    }
+  });
+});

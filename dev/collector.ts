@@ -1,0 +1,303 @@
+/**
+ * The statistics collector and the public address echo service as the app meets them, run
+ * locally on loopback by the tests and by `npm start`.
+ *
+ *   const collector = await startCollector({ port: 9100, recordsFile: 'records.jsonl' });
+ *   const echo = await startEcho({ port: 9101 });
+ *   collector.behave({ status: 404, body: 'no such app' }); // answer every record so
+ *   echo.behave({ hang: true }); // never answer
+ *   await collector.stop();
+ */
+import { appendFile } from 'node:fs/promises';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { TextDecoder } from 'node:util';
+
+/** How the service answers from now on; `{}` goes back to its normal answer. */
+export interface Behaviour {
+  status?: number;
+  body?: string | Buffer;
+  /** The charset parameter of Content-Type; `null` declares none. */
+  charset?: string | null;
+  /** The media type of Content-Type, without parameters. */
+  contentType?: string;
+  /** Keep the request open and never answer it (until the service stops). */
+  hang?: boolean;
+}
+
+export interface ServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+}
+
+export interface CollectorOptions extends ServiceOptions {
+  /** Every record received is appended to this file as one JSON line. */
+  recordsFile?: string;
+}
+
+interface RunningService {
+  readonly url: string;
+  readonly port: number;
+  behave(behaviour: Behaviour): void;
+  /** How many requests the service has taken in so far. */
+  requestCount(): number;
+  /** Settles once `count` requests have come in (at once when they already have). */
+  waitForRequests(count: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Collector extends RunningService {
+  records(): unknown[];
+  /** The bodies exactly as received (decoded from UTF-8), for format checks. */
+  rawBodies(): string[];
+  /** The request headers of each record, in the same order. */
+  headers(): IncomingHttpHeaders[];
+}
+
+export type Echo = RunningService;
+
+interface Answer {
+  status: number;
+  body: string | Buffer;
+  charset: string | null;
+  contentType: string;
+}
+
+const latin1Names = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1']);
+
+function encodedBody(answer: Answer): Buffer {
+  if (Buffer.isBuffer(answer.body)) return answer.body;
+  const latin1 = answer.charset !== null && latin1Names.has(answer.charset.toLowerCase());
+  return Buffer.from(answer.body, latin1 ? 'latin1' : 'utf8');
+}
+
+function send(response: ServerResponse, answer: Answer): void {
+  const type =
+    answer.charset === null
+      ? answer.contentType
+      : `${answer.contentType}; charset=${answer.charset}`;
+  const body = encodedBody(answer);
+  response.writeHead(answer.status, { 'Content-Type': type, 'Content-Length': body.length });
+  response.end(body);
+}
+
+function plain(response: ServerResponse, status: number, text: string): void {
+  send(response, { status, body: text, charset: 'utf-8', contentType: 'text/plain' });
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+class RequestCounter {
+  private count = 0;
+  private waiters: { count: number; resolve: () => void }[] = [];
+
+  get value(): number {
+    return this.count;
+  }
+
+  add(): void {
+    this.count += 1;
+    const ready = this.waiters.filter((waiter) => waiter.count <= this.count);
+    this.waiters = this.waiters.filter((waiter) => waiter.count > this.count);
+    for (const waiter of ready) waiter.resolve();
+  }
+
+  waitFor(count: number): Promise<void> {
+    if (count <= this.count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
+function listen(server: Server, name: string, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      const reason = error.code === 'EADDRINUSE' ? 'the port is in use' : error.message;
+      reject(new Error(`${name} cannot listen on ${host}:${port}: ${reason}`));
+    });
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+/**
+ * The browser build calls from the app's own origin, so every answer allows any origin and a
+ * preflight is answered at once, whatever the service is told to do: on a device there is
+ * no preflight, and the app must see the service's real answer. True when it was a preflight.
+ */
+function allowedCrossOrigin(request: IncomingMessage, response: ServerResponse): boolean {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  if (request.method !== 'OPTIONS') return false;
+  response.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, POST',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Max-Age': '600',
+  });
+  response.end();
+  return true;
+}
+
+async function startService(
+  name: string,
+  options: ServiceOptions,
+  handler: Handler,
+): Promise<{ url: string; port: number; stop(): Promise<void> }> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer((request, response) => {
+    if (allowedCrossOrigin(request, response)) return;
+    handler(request, response).catch((error: unknown) => {
+      if (!response.headersSent) plain(response, 500, `${name} failed: ${String(error)}`);
+    });
+  });
+  const port = await listen(server, name, host, options.port ?? 0);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let stopped: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    stop() {
+      stopped ??= new Promise((resolve) => {
+        server.close(() => resolve());
+        // Requests told to hang would otherwise keep the server open for ever.
+        server.closeAllConnections();
+      });
+      return stopped;
+    },
+  };
+}
+
+function answerFor(behaviour: Behaviour, normal: Answer): Answer {
+  return {
+    status: behaviour.status ?? normal.status,
+    body: behaviour.body ?? normal.body,
+    charset: behaviour.charset === undefined ? normal.charset : behaviour.charset,
+    contentType: behaviour.contentType ?? normal.contentType,
+  };
+}
+
+function parseRecord(body: Buffer): unknown {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  const record: unknown = JSON.parse(text);
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    throw new Error('not a JSON object');
+  }
+  return record;
+}
+
+const normalCollectorAnswer: Answer = {
+  status: 200,
+  body: 'OK',
+  charset: 'utf-8',
+  contentType: 'text/plain',
+};
+
+/**
+ * `POST /` takes one JSON record and keeps it, `GET /records` lists what is kept. Every record
+ * that arrives is kept, whatever the service is told to answer.
+ */
+export async function startCollector(options: CollectorOptions = {}): Promise<Collector> {
+  const kept: { record: unknown; raw: string; headers: IncomingHttpHeaders }[] = [];
+  const counter = new RequestCounter();
+  let behaviour: Behaviour = {};
+  let fileWrites: Promise<void> = Promise.resolve();
+
+  const keep = (record: unknown, raw: string, headers: IncomingHttpHeaders): Promise<void> => {
+    kept.push({ record, raw, headers });
+    counter.add();
+    if (!options.recordsFile) return Promise.resolve();
+    const file = options.recordsFile;
+    // Appends are chained so the file keeps the order of arrival.
+    fileWrites = fileWrites.then(() => appendFile(file, `${JSON.stringify(record)}\n`, 'utf8'));
+    return fileWrites;
+  };
+
+  const receive = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const body = await readBody(request);
+    let record: unknown;
+    try {
+      record = parseRecord(body);
+    } catch (error) {
+      plain(response, 400, `The body is not one JSON record: ${(error as Error).message}`);
+      return;
+    }
+    await keep(record, body.toString('utf8'), request.headers);
+    if (behaviour.hang) return;
+    send(response, answerFor(behaviour, normalCollectorAnswer));
+  };
+
+  const service = await startService('Collector', options, async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://collector').pathname;
+    if (path === '/' && request.method === 'POST') return receive(request, response);
+    if (path === '/records' && request.method === 'GET') {
+      const list = JSON.stringify(kept.map((entry) => entry.record));
+      send(response, {
+        status: 200,
+        body: list,
+        charset: 'utf-8',
+        contentType: 'application/json',
+      });
+      return;
+    }
+    if (path === '/' || path === '/records') return plain(response, 405, 'Method not allowed');
+    plain(response, 404, 'Not found');
+  });
+
+  return {
+    ...service,
+    behave: (next) => void (behaviour = { ...next }),
+    requestCount: () => counter.value,
+    waitForRequests: (count) => counter.waitFor(count),
+    records: () => kept.map((entry) => entry.record),
+    rawBodies: () => kept.map((entry) => entry.raw),
+    headers: () => kept.map((entry) => entry.headers),
+  };
+}
+
+/** The caller's address without the IPv4-mapped prefix a dual-stack socket puts before it. */
+function callerAddress(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** `GET /` answers the caller's address as plain text, without a charset, as the peer does. */
+export async function startEcho(options: ServiceOptions = {}): Promise<Echo> {
+  const counter = new RequestCounter();
+  let behaviour: Behaviour = {};
+
+  const service = await startService('Echo service', options, async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://echo').pathname;
+    if (path !== '/') return plain(response, 404, 'Not found');
+    if (request.method !== 'GET') return plain(response, 405, 'Method not allowed');
+    counter.add();
+    if (behaviour.hang) return;
+    const normal: Answer = {
+      status: 200,
+      body: callerAddress(request),
+      charset: null,
+      contentType: 'text/plain',
+    };
+    send(response, answerFor(behaviour, normal));
+  });
+
+  return {
+    ...service,
+    behave: (next) => void (behaviour = { ...next }),
+    requestCount: () => counter.value,
+    waitForRequests: (count) => counter.waitFor(count),
+  };
+}

@@ -1,0 +1,209 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDatabaseEngine, type DatabaseEngine } from './database_engine';
+import { type LocalStack, startLocalStack } from './local_stack';
+import { demoSiteDir } from './site_server';
+import { assertPortFree, freeStackPorts, PortInUseError, type StackPorts } from './stack_ports';
+
+const appIndex = '<!doctype html><title>app</title>';
+
+function hold(port: number): Promise<Server> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+async function expectAllFree(ports: StackPorts): Promise<void> {
+  for (const port of Object.values(ports)) await assertPortFree(port, 'a port');
+}
+
+describe('local stack', () => {
+  let webDir: string;
+
+  beforeAll(() => {
+    webDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    writeFileSync(join(webDir, 'index.html'), appIndex);
+  });
+
+  afterAll(() => rmSync(webDir, { recursive: true, force: true }));
+
+  describe('started on its own ports', () => {
+    let ports: StackPorts;
+    let stack: LocalStack;
+    let recordsDir: string;
+
+    beforeAll(async () => {
+      ports = await freeStackPorts();
+      recordsDir = mkdtempSync(join(tmpdir(), 'records-'));
+      stack = await startLocalStack({
+        env: {},
+        ports,
+        webDir,
+        recordsFile: join(recordsDir, 'records.jsonl'),
+      });
+    });
+
+    afterAll(async () => {
+      await stack.stop();
+      rmSync(recordsDir, { recursive: true, force: true });
+    });
+
+    it('serves the app and the demo site from one origin', async () => {
+      expect(stack.appUrl).toBe(`http://127.0.0.1:${ports.app}/`);
+      expect(stack.demoUrl).toBe(`http://127.0.0.1:${ports.app}/demo/`);
+      expect(await (await fetch(stack.appUrl)).text()).toBe(appIndex);
+      expect(await (await fetch(stack.demoUrl)).text()).toBe(
+        readFileSync(join(demoSiteDir, 'index.html'), 'utf8'),
+      );
+      expect((await fetch(stack.fallbackUrl)).status).toBe(200);
+    });
+
+    it('stores the demo site address on its own port, not the seed file default', async () => {
+      expect(stack.pageAddressPath).toBe('configs/Turkey/apps/Qelvanto/url');
+      expect(await stack.engine.read(stack.pageAddressPath)).toBe(stack.demoUrl);
+    });
+
+    it('points the app at addresses on its ports', () => {
+      expect(stack.databaseHost).toBe(`127.0.0.1:${ports.database}`);
+      expect(stack.databaseUrl).toBe(`http://127.0.0.1:${ports.database}?ns=qelvanto-local`);
+      expect(stack.collectorUrl).toBe(`http://127.0.0.1:${ports.collector}`);
+      expect(stack.echoUrl).toBe(`http://127.0.0.1:${ports.echo}`);
+      expect(stack.fallbackUrl).toBe(`http://127.0.0.1:${ports.app}/demo/fallback.html`);
+    });
+
+    it('lists and files the records the collector takes', async () => {
+      const record = { metric: 'app_stat_sessions', lang: 'tr' };
+      const sent = await fetch(stack.collectorUrl, {
+        method: 'POST',
+        body: JSON.stringify(record),
+      });
+      expect(sent.status).toBe(200);
+      expect(await (await fetch(`${stack.collectorUrl}/records`)).json()).toEqual([record]);
+      const file = join(recordsDir, 'records.jsonl');
+      expect(readFileSync(file, 'utf8')).toBe(`${JSON.stringify(record)}\n`);
+    });
+
+    it('echoes the caller its loopback address', async () => {
+      expect(await (await fetch(stack.echoUrl)).text()).toBe('127.0.0.1');
+    });
+
+    describe('called from the app in the browser, on another origin', () => {
+      const origin = { Origin: 'http://127.0.0.1:1' };
+
+      afterEach(() => stack.collector.behave({}));
+
+      it.each(['collector', 'echo'] as const)(
+        'answers the preflight to the %s at once',
+        async (service) => {
+          const url = service === 'collector' ? stack.collectorUrl : stack.echoUrl;
+          stack.collector.behave({ status: 500, hang: true });
+          const preflight = await fetch(url, {
+            method: 'OPTIONS',
+            headers: {
+              ...origin,
+              'Access-Control-Request-Method': 'POST',
+              'Access-Control-Request-Headers': 'content-type',
+            },
+          });
+          expect(preflight.status).toBe(204);
+          expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+          expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+        },
+      );
+
+      it('lets the app read the answer it was told to give', async () => {
+        stack.collector.behave({ status: 500, body: 'overloaded' });
+        const sent = await fetch(stack.collectorUrl, {
+          method: 'POST',
+          headers: { ...origin, 'Content-Type': 'application/json; charset=utf-8' },
+          body: '{}',
+        });
+        expect(sent.status).toBe(500);
+        expect(sent.headers.get('access-control-allow-origin')).toBe('*');
+        expect(await sent.text()).toBe('overloaded');
+        const echoed = await fetch(stack.echoUrl, { headers: origin });
+        expect(echoed.headers.get('access-control-allow-origin')).toBe('*');
+      });
+    });
+  });
+
+  it('frees every port when stopped', async () => {
+    const ports = await freeStackPorts();
+    const stack = await startLocalStack({ env: {}, ports, webDir });
+    await stack.stop();
+    await expectAllFree(ports);
+  });
+
+  it.each([
+    ['app', 'APP_PORT'],
+    ['database', 'DATABASE_PORT'],
+    ['collector', 'COLLECTOR_PORT'],
+    ['echo', 'ECHO_PORT'],
+  ] as const)('names %s port in use (%s) and leaves nothing running', async (service, variable) => {
+    const ports = await freeStackPorts();
+    const holder = await hold(ports[service]);
+    try {
+      await expect(startLocalStack({ env: {}, ports, webDir })).rejects.toThrow(
+        new PortInUseError(ports[service], variable),
+      );
+    } finally {
+      await new Promise((done) => holder.close(done));
+    }
+    await expectAllFree(ports);
+  });
+
+  it('reads the ports from the environment when none are given', async () => {
+    const ports = await freeStackPorts();
+    const stack = await startLocalStack({
+      env: {
+        APP_PORT: String(ports.app),
+        DATABASE_PORT: String(ports.database),
+        COLLECTOR_PORT: String(ports.collector),
+        ECHO_PORT: String(ports.echo),
+      },
+      webDir,
+    });
+    try {
+      expect(stack.ports).toEqual(ports);
+    } finally {
+      await stack.stop();
+    }
+  });
+
+  describe('with an engine already running', () => {
+    let engine: DatabaseEngine;
+
+    beforeEach(async () => {
+      engine = await startDatabaseEngine({
+        seed: { kept: 'as it was' },
+        namespace: 'qelvanto-local',
+      });
+    });
+
+    afterEach(() => engine.stop());
+
+    it('starts no engine of its own, seeds nothing and leaves that engine running', async () => {
+      const ports = await freeStackPorts();
+      const stack = await startLocalStack({
+        env: { FIREBASE_DATABASE_EMULATOR_HOST: engine.host },
+        ports,
+        webDir,
+      });
+      try {
+        expect(stack.ownEngine).toBe(false);
+        expect(stack.databaseHost).toBe(engine.host);
+        expect(stack.databaseUrl).toBe(`http://${engine.host}?ns=qelvanto-local`);
+        await assertPortFree(ports.database, 'DATABASE_PORT');
+        expect(await stack.engine.read('')).toEqual({ kept: 'as it was' });
+      } finally {
+        await stack.stop();
+      }
+      expect(await engine.read('')).toEqual({ kept: 'as it was' });
+    });
+  });
+});

@@ -1,0 +1,214 @@
+/**
+ * The whole system on loopback: the database engine seeded with the demo site's address, the
+ * statistics collector and echo service, and one origin serving the app's web export with the
+ * demo site under /demo/. `npm start` runs it; the browser tests start one each.
+ */
+import { resolveBuild } from '../config/build_config';
+import type { Env } from '../config/deployment_settings';
+import { startCollector, startEcho, type Collector, type Echo } from './collector';
+import {
+  connectDatabaseEngine,
+  type DatabaseEngine,
+  type SilentDatabaseEngine,
+  seedFile,
+  startDatabaseEngine,
+  startSilentEngine,
+} from './database_engine';
+import { demoPrefix, type SiteServer, startSiteServer } from './site_server';
+import { assertPortFree, loopback, portVariables, type StackPorts } from './stack_ports';
+import { ensureWebBuild } from './web_build';
+
+export interface LocalStackOptions {
+  /** Where ports, the edition and an engine already running are read from; defaults to process.env. */
+  env?: Env;
+  /** Wins over the port variables of `env`. */
+  ports?: Partial<StackPorts>;
+  /**
+   * "seeded" (the default): our engine with the seed and the demo site's address;
+   * "silent": our engine taking connections but never answering a read.
+   * An engine already named by FIREBASE_DATABASE_EMULATOR_HOST is used instead of either.
+   */
+  engine?: 'seeded' | 'silent';
+  /** A web export made for the same settings; made or reused from the cache when absent. */
+  webDir?: string;
+  /** The collector appends each record to this JSON-lines file too. */
+  recordsFile?: string;
+  slowPageDelayMs?: number;
+  /** Progress lines while starting ("Building the web app…"). */
+  onProgress?: (line: string) => void;
+}
+
+export interface LocalStack {
+  readonly ports: StackPorts;
+  /** The app's web build: http://127.0.0.1:APP_PORT/ */
+  readonly appUrl: string;
+  /** The seeded page address: http://127.0.0.1:APP_PORT/demo/ */
+  readonly demoUrl: string;
+  readonly fallbackUrl: string;
+  /** "127.0.0.1:PORT", ours or the one already running. */
+  readonly databaseHost: string;
+  readonly databaseUrl: string;
+  /** False when the stack uses an engine that was already running. */
+  readonly ownEngine: boolean;
+  readonly engine: DatabaseEngine;
+  /** With the silent engine: answers the reads held so far and every later one. */
+  answerReads(): void;
+  /** The database path of the page address: "configs/<market>/apps/<brand>/url". */
+  readonly pageAddressPath: string;
+  /** The database path under which installations are registered. */
+  readonly installationsPath: string;
+  readonly collector: Collector;
+  readonly echo: Echo;
+  readonly collectorUrl: string;
+  readonly echoUrl: string;
+  stop(): Promise<void>;
+}
+
+/** What the app's web build for this stack is configured from. */
+export function stackBuildEnv(options: Pick<LocalStackOptions, 'env' | 'ports'> = {}): Env {
+  const env = options.env ?? process.env;
+  const ports = options.ports ?? {};
+  const pick = (service: keyof StackPorts): string | undefined =>
+    ports[service] !== undefined ? String(ports[service]) : env[portVariables[service]];
+  return {
+    APP_EDITION: env.APP_EDITION,
+    APP_PROFILE: 'local',
+    APP_PORT: pick('app'),
+    DATABASE_PORT: pick('database'),
+    COLLECTOR_PORT: pick('collector'),
+    ECHO_PORT: pick('echo'),
+    FIREBASE_DATABASE_EMULATOR_HOST: env.FIREBASE_DATABASE_EMULATOR_HOST,
+  };
+}
+
+function portOf(url: string): number {
+  return Number(new URL(url).port);
+}
+
+interface Plan {
+  ports: StackPorts;
+  externalHost: string | undefined;
+  databaseHost: string;
+  databaseUrl: string;
+  namespace: string;
+  market: string;
+  brand: string;
+  collectorUrl: string;
+  echoUrl: string;
+  fallbackUrl: string;
+}
+
+/** Ports and addresses taken from the very settings the app is built with, so both agree. */
+function planFor(buildEnv: Env): Plan {
+  const { edition, settings } = resolveBuild(buildEnv);
+  const databaseHost = new URL(settings.databaseUrl).host;
+  const externalHost = buildEnv.FIREBASE_DATABASE_EMULATOR_HOST || undefined;
+  return {
+    ports: {
+      app: portOf(settings.fallbackUrl),
+      database: Number(databaseHost.split(':')[1]),
+      collector: portOf(settings.collectorUrl),
+      echo: portOf(settings.echoUrl),
+    },
+    externalHost,
+    databaseHost,
+    databaseUrl: settings.databaseUrl,
+    namespace: settings.firebase.projectId,
+    market: edition.market,
+    brand: edition.brand,
+    collectorUrl: settings.collectorUrl,
+    echoUrl: settings.echoUrl,
+    fallbackUrl: settings.fallbackUrl,
+  };
+}
+
+async function assertPortsFree(plan: Plan): Promise<void> {
+  const services = (Object.keys(portVariables) as (keyof StackPorts)[]).filter(
+    (service) => service !== 'database' || plan.externalHost === undefined,
+  );
+  for (const service of services) {
+    await assertPortFree(plan.ports[service], portVariables[service]);
+  }
+}
+
+async function startEngine(
+  plan: Plan,
+  kind: 'seeded' | 'silent',
+): Promise<DatabaseEngine & Partial<SilentDatabaseEngine>> {
+  if (plan.externalHost !== undefined) {
+    return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
+  }
+  const options = { port: plan.ports.database, seed: seedFile, namespace: plan.namespace };
+  return kind === 'silent' ? startSilentEngine(options) : startDatabaseEngine(options);
+}
+
+/** Stops what was started so far, newest first, when a later part fails to start. */
+class Parts {
+  private readonly stops: (() => Promise<void>)[] = [];
+
+  add<T extends { stop(): Promise<void> }>(part: T): T {
+    this.stops.unshift(() => part.stop());
+    return part;
+  }
+
+  async stopAll(): Promise<void> {
+    for (const stop of this.stops.splice(0)) {
+      await stop().catch(() => undefined);
+    }
+  }
+}
+
+export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const buildEnv = stackBuildEnv(options);
+  const plan = planFor(buildEnv);
+  await assertPortsFree(plan);
+  const webDir =
+    options.webDir ??
+    (
+      await ensureWebBuild(buildEnv, {
+        onBuild: () => options.onProgress?.('Building the web app (a few seconds)…'),
+      })
+    ).dir;
+
+  const parts = new Parts();
+  try {
+    const engine = parts.add(await startEngine(plan, options.engine ?? 'seeded'));
+    const appUrl = `http://${loopback}:${plan.ports.app}/`;
+    const demoUrl = new URL(demoPrefix, appUrl).href;
+    const pageAddressPath = `configs/${plan.market}/apps/${plan.brand}/url`;
+    // The seed file names the default port; the stored address must follow APP_PORT.
+    if (plan.externalHost === undefined) await engine.seed(pageAddressPath, demoUrl);
+    const collector = parts.add(
+      await startCollector({ port: plan.ports.collector, recordsFile: options.recordsFile }),
+    );
+    const echo = parts.add(await startEcho({ port: plan.ports.echo }));
+    const site: SiteServer = parts.add(
+      await startSiteServer({
+        port: plan.ports.app,
+        webDir,
+        slowPageDelayMs: options.slowPageDelayMs,
+      }),
+    );
+    return {
+      ports: plan.ports,
+      appUrl: site.url,
+      demoUrl,
+      fallbackUrl: plan.fallbackUrl,
+      databaseHost: plan.databaseHost,
+      databaseUrl: plan.databaseUrl,
+      ownEngine: plan.externalHost === undefined,
+      engine,
+      answerReads: () => engine.answerReads?.(),
+      pageAddressPath,
+      installationsPath: `users/${plan.market}/apps/${plan.brand}`,
+      collector,
+      echo,
+      collectorUrl: plan.collectorUrl,
+      echoUrl: plan.echoUrl,
+      stop: () => parts.stopAll(),
+    };
+  } catch (error) {
+    await parts.stopAll();
+    throw error;
+  }
+}

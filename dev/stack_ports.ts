@@ -1,0 +1,93 @@
+import { createServer } from 'node:net';
+
+/** The loopback ports the local stack listens on. */
+export interface StackPorts {
+  app: number;
+  database: number;
+  collector: number;
+  echo: number;
+}
+
+export type StackService = keyof StackPorts;
+
+/** The environment variable that moves each service. */
+export const portVariables: Readonly<Record<StackService, string>> = {
+  app: 'APP_PORT',
+  database: 'DATABASE_PORT',
+  collector: 'COLLECTOR_PORT',
+  echo: 'ECHO_PORT',
+};
+
+export const loopback = '127.0.0.1';
+
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly variable: string,
+  ) {
+    super(
+      `Port ${port} on ${loopback} is already in use (${variable}). ` +
+        `Stop what holds it, or choose another port: ${variable}=<port> npm start`,
+    );
+    this.name = 'PortInUseError';
+  }
+}
+
+export class PortUnavailableError extends Error {
+  constructor(port: number, variable: string, code: string) {
+    super(`Port ${port} on ${loopback} cannot be opened (${variable}): ${code}`);
+    this.name = 'PortUnavailableError';
+  }
+}
+
+/** The error a failed `listen` should surface as, naming the port and its variable. */
+export function portError(error: NodeJS.ErrnoException, port: number, variable: string): Error {
+  if (error.code === 'EADDRINUSE') return new PortInUseError(port, variable);
+  return new PortUnavailableError(port, variable, error.code ?? error.message);
+}
+
+/**
+ * Checked before anything starts, so a busy port stops the stack with one clear message
+ * instead of leaving some services running and others failing deep inside a library.
+ */
+export function assertPortFree(port: number, variable: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => fail(portError(error, port, variable)));
+    probe.listen({ port, host: loopback, exclusive: true }, () => probe.close(() => done()));
+  });
+}
+
+function takeFreePort(): Promise<{ port: number; release: () => Promise<void> }> {
+  return new Promise((done, fail) => {
+    const holder = createServer();
+    holder.once('error', fail);
+    holder.listen({ port: 0, host: loopback, exclusive: true }, () => {
+      const address = holder.address();
+      if (address === null || typeof address === 'string') {
+        fail(new Error('The system gave no port.'));
+        return;
+      }
+      done({ port: address.port, release: () => new Promise((r) => holder.close(() => r())) });
+    });
+  });
+}
+
+/** Distinct ports that were free a moment ago, for a stack of its own in tests. */
+export async function freeStackPorts(): Promise<StackPorts> {
+  // Held together until all are chosen, so the system cannot hand out one port twice.
+  const held = [
+    await takeFreePort(),
+    await takeFreePort(),
+    await takeFreePort(),
+    await takeFreePort(),
+  ];
+  await Promise.all(held.map((entry) => entry.release()));
+  const [app, database, collector, echo] = held.map((entry) => entry.port) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { app, database, collector, echo };
+}

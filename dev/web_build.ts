@@ -1,0 +1,156 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import { resolveBuild } from '../config/build_config';
+import type { Env } from '../config/deployment_settings';
+
+export const projectRoot = resolve(__dirname, '..');
+export const defaultCacheRoot = join(projectRoot, 'node_modules', '.cache', 'local-stack', 'web');
+
+/** What goes into the web bundle; tests and the tools around it do not. */
+const inputs = [
+  'src',
+  'config',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
+
+const keptBuilds = 4;
+
+export interface WebBuild {
+  /** The exported site: index.html and its static files. */
+  dir: string;
+  key: string;
+  /** True when an earlier export for the same inputs and settings was used. */
+  reused: boolean;
+}
+
+export class WebBuildError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WebBuildError';
+  }
+}
+
+function isBundled(path: string): boolean {
+  return !/\.test\.tsx?$/.test(path) && !path.split('/').includes('__tests__');
+}
+
+function filesUnder(root: string, path: string, found: string[]): void {
+  const absolute = join(root, path);
+  if (!existsSync(absolute)) return;
+  if (statSync(absolute).isDirectory()) {
+    for (const entry of readdirSync(absolute).sort()) filesUnder(root, join(path, entry), found);
+  } else if (isBundled(path)) {
+    found.push(path);
+  }
+}
+
+/**
+ * One key per distinct bundle: the edition settings the build inlines, and the content of every
+ * file that goes into it. Only the key is kept, never the settings themselves.
+ */
+export function webBuildKey(env: Env, root: string = projectRoot): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(resolveBuild(env)));
+  const files: string[] = [];
+  for (const input of inputs) filesUnder(root, input, files);
+  for (const file of files) {
+    hash.update(`\0${relative(root, join(root, file))}\0`);
+    hash.update(readFileSync(join(root, file)));
+  }
+  return hash.digest('hex').slice(0, 24);
+}
+
+function runExport(env: Env, outputDir: string, root: string): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer): void => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', (error) => fail(new WebBuildError(`expo export did not start: ${error}`)));
+    child.once('close', (code) => {
+      if (code === 0) done();
+      else fail(new WebBuildError(`expo export failed (exit ${code}):\n${output.trim()}`));
+    });
+  });
+}
+
+function pruneOldBuilds(cacheRoot: string, keep: string): void {
+  const builds = readdirSync(cacheRoot)
+    .filter((name) => name !== keep && !name.startsWith('.'))
+    .map((name) => ({ name, time: statSync(join(cacheRoot, name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const old of builds.slice(keptBuilds - 1)) {
+    rmSync(join(cacheRoot, old.name), { recursive: true, force: true });
+  }
+}
+
+/** Another process may have finished the same export first; its copy is as good as ours. */
+function moveInto(partial: string, dir: string): void {
+  try {
+    renameSync(partial, dir);
+  } catch (error) {
+    if (!existsSync(join(dir, 'index.html'))) throw error;
+    rmSync(partial, { recursive: true, force: true });
+  }
+}
+
+export interface WebBuildOptions {
+  cacheRoot?: string;
+  root?: string;
+  /** Told before a fresh export starts, which takes several seconds. */
+  onBuild?: () => void;
+}
+
+/**
+ * The web export for these settings, made afresh only when the settings or the bundled
+ * files changed since an export was last kept.
+ */
+export async function ensureWebBuild(env: Env, options: WebBuildOptions = {}): Promise<WebBuild> {
+  const root = options.root ?? projectRoot;
+  const cacheRoot = options.cacheRoot ?? defaultCacheRoot;
+  const key = webBuildKey(env, root);
+  const dir = join(cacheRoot, key);
+  if (existsSync(join(dir, 'index.html'))) return { dir, key, reused: true };
+
+  options.onBuild?.();
+  mkdirSync(cacheRoot, { recursive: true });
+  // Exported beside its final place and moved in whole, so a stack started at the same time
+  // never serves a half-written export.
+  const partial = join(cacheRoot, `.${key}.${process.pid}.partial`);
+  rmSync(partial, { recursive: true, force: true });
+  try {
+    await runExport(env, partial, root);
+    moveInto(partial, dir);
+  } catch (error) {
+    rmSync(partial, { recursive: true, force: true });
+    throw error;
+  }
+  pruneOldBuilds(cacheRoot, key);
+  return { dir, key, reused: false };
+}

@@ -1,0 +1,34 @@
+import { withBrowser } from './app_browser';
+import { withStack } from './e2e_stack';
+import { waitForPageView, waitForSessions } from './stats_records';
+
+describe('the device facts in the records', () => {
+  it('sends "he" for a browser whose locale is "iw-IL"', async () => {
+    await withStack(async (stack) => {
+      await withBrowser({ locale: 'iw-IL' }, async (browser) => {
+        await browser.open(stack.appUrl);
+        await browser.waitForWebViewAt(stack.demoUrl);
+        const [session] = await waitForSessions(stack, 1);
+        const pageView = await waitForPageView(stack, stack.demoUrl);
+        expect([session?.lang, pageView.lang]).toEqual(['he', 'he']);
+      });
+    });
+  });
+
+  it.each([
+    ['America/New_York', /^E[SD]T$/],
+    ['Asia/Kolkata', /^GMT\+5:30$/],
+    ['UTC', /^UTC$/],
+  ])('sends the short name of the time zone %s', async (timezoneId, shortName) => {
+    await withStack(async (stack) => {
+      await withBrowser({ locale: 'en-US', timezoneId }, async (browser) => {
+        await browser.open(stack.appUrl);
+        await browser.waitForWebViewAt(stack.demoUrl);
+        const [session] = await waitForSessions(stack, 1);
+        const pageView = await waitForPageView(stack, stack.demoUrl);
+        expect(session?.timezone).toMatch(shortName);
+        expect(pageView.timezone).toMatch(shortName);
+      });
+    });
+  });
+});

@@ -1,0 +1,40 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { stackBuildEnv } from '../dev/local_stack';
+import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
+import { ensureWebBuild } from '../dev/web_build';
+import { e2eRun } from './e2e_stack';
+
+function bundleText(dir: string): string {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts)
+    .map((file) => readFileSync(join(scripts, file), 'utf8'))
+    .join('\n');
+}
+
+function addressesIn(bundle: string): string[] {
+  return [...new Set(bundle.match(/127\.0\.0\.1:\d+/g) ?? [])].sort();
+}
+
+function addressesOf(ports: StackPorts): string[] {
+  return Object.values(ports)
+    .map((port) => `127.0.0.1:${port}`)
+    .sort();
+}
+
+describe('web build', () => {
+  // The bundler keeps transformed modules between builds; the settings inlined into them
+  // must still be the ones each build was made for.
+  it('carries the addresses of its own ports, also right after a build for other ports', async () => {
+    const run = e2eRun();
+    const other = await freeStackPorts();
+    const otherBuild = await ensureWebBuild(stackBuildEnv({ env: {}, ports: other }));
+    const runBuild = await ensureWebBuild(stackBuildEnv({ env: {}, ports: run.ports }));
+
+    expect(runBuild.dir).toBe(run.webDir);
+    expect(otherBuild.dir).not.toBe(runBuild.dir);
+    expect(addressesIn(bundleText(otherBuild.dir))).toEqual(addressesOf(other));
+    expect(addressesIn(bundleText(runBuild.dir))).toEqual(addressesOf(run.ports));
+  });
+});

@@ -1,0 +1,10 @@
+import { getLocales } from 'expo-localization';
+
+/**
+ * The language of the first preferred locale as the system reports it (on older Android
+ * releases that is still "iw" for Hebrew), else the locale's tag.
+ */
+export function primaryLocale(): string | undefined {
+  const [first] = getLocales();
+  return first?.languageCode || first?.languageTag || undefined;
+}

@@ -1,0 +1,8 @@
+/** The short name of the local time zone at the given moment, e.g. "GMT+3" or "EST". */
+export function timeZoneShortName(at: Date = new Date(), timeZone?: string): string {
+  const format = Intl.DateTimeFormat(undefined, { timeZoneName: 'short', timeZone });
+  // Engines without formatToParts still know the zone's own name.
+  const parts = typeof format.formatToParts === 'function' ? format.formatToParts(at) : [];
+  const part = parts.find((each) => each.type === 'timeZoneName');
+  return part?.value ?? format.resolvedOptions().timeZone;
+}

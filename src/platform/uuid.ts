@@ -1,0 +1,4 @@
+/** A random version-4 UUID from the platform's secure source, in lowercase canonical form. */
+export function randomUuid(): string {
+  return globalThis.crypto.randomUUID().toLowerCase();
+}
