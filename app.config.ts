@@ -3,26 +3,7 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveBuild } from './config/build_config';
+import { expoConfigFor } from './config/expo_config';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const build = resolveBuild(process.env);
-  const { edition } = build;
-  return {
-    ...config,
-    name: edition.title,
-    slug: edition.flavor.toLowerCase(),
-    version: '1.0.0',
-    orientation: 'default',
-    userInterfaceStyle: 'dark',
-    platforms: ['android', 'web'],
-    android: {
-      package: edition.androidPackage,
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-    },
-    extra: { ...build },
-  };
-};
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
+  expoConfigFor(config, process.env, projectRoot);

@@ -1,5 +1,6 @@
-import { main } from './src/main_qelvanto';
+import { editionBuild } from './src/edition_settings';
+import { entryPointOf } from './src/entry_points';
 
 // A failure of start-up is left unhandled on purpose: it belongs in the platform's log of
 // unhandled errors, and no root is drawn.
-void main();
+void entryPointOf(editionBuild().edition.flavor)();

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildableEditions } from './editions';
+import { expoConfigFor } from './expo_config';
+
+const projectRoot = join(__dirname, '..');
+
+interface BuildProfile {
+  env?: Record<string, string>;
+  prebuildCommand?: string;
+}
+
+const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as {
+  build: Record<string, BuildProfile>;
+};
+const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+  devDependencies: Record<string, string>;
+};
+const profiles = Object.entries(eas.build);
+
+describe('eas.json', () => {
+  it.each(buildableEditions())('has a local and a production build of %s', (flavor) => {
+    const built = profiles
+      .filter(([, profile]) => profile.env?.APP_EDITION === flavor)
+      .map(([, profile]) => profile.env?.APP_PROFILE);
+    expect(built.sort()).toEqual(['local', 'production']);
+  });
+
+  it.each(profiles)('builds a buildable edition in profile %s', (_name, profile) => {
+    expect(buildableEditions()).toContain(profile.env?.APP_EDITION);
+    if (profile.env?.APP_PROFILE === 'local') {
+      expect(expoConfigFor({}, profile.env, projectRoot).android?.package).toMatch(/^com\./);
+    } else {
+      expect(profile.env?.APP_PROFILE).toBe('production');
+    }
+  });
+
+  // The cloud builder prebuilds with the CLI's own template unless told, and that is a later
+  // SDK's: it must use the one installed here.
+  it.each(profiles)('prebuilds %s from the pinned template', (_name, profile) => {
+    const pinned = packageJson.devDependencies['expo-template-bare-minimum'];
+    expect(profile.prebuildCommand).toBe(
+      `prebuild --no-install --template expo-template-bare-minimum@${pinned}`,
+    );
+  });
+});
