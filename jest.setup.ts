@@ -51,13 +51,49 @@ jest.mock('@react-native-firebase/analytics', () => {
   };
 });
 
+interface MockWebViewInstance {
+  props: Record<string, unknown>;
+  mounted: boolean;
+  goBack: jest.Mock;
+  reload: jest.Mock;
+  injectJavaScript: jest.Mock;
+}
+
+// The web view stand-in keeps every instance it mounted, oldest first, with the props it was
+// last rendered with and its imperative methods, so that a test can read the settings and
+// fire the callbacks as the native view would.
 jest.mock('react-native-webview', () => {
-  const { forwardRef, createElement } = require('react');
+  const {
+    forwardRef,
+    createElement,
+    useImperativeHandle,
+    useLayoutEffect,
+    useRef,
+  } = require('react');
   const { View } = require('react-native');
-  const WebView = forwardRef((props: object, _ref: unknown) =>
-    createElement(View, { ...props, testID: 'webview' }),
-  );
-  return { __esModule: true, default: WebView, WebView };
+  const webViewInstances: MockWebViewInstance[] = [];
+  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    const instance = useRef(null as MockWebViewInstance | null);
+    instance.current ??= {
+      props,
+      mounted: false,
+      goBack: jest.fn(),
+      reload: jest.fn(),
+      injectJavaScript: jest.fn(),
+    };
+    instance.current.props = props;
+    useImperativeHandle(ref, () => instance.current, []);
+    useLayoutEffect(() => {
+      const mounted = instance.current as MockWebViewInstance;
+      mounted.mounted = true;
+      webViewInstances.push(mounted);
+      return () => {
+        mounted.mounted = false;
+      };
+    }, []);
+    return createElement(View, { testID: props.testID, style: props.style });
+  });
+  return { __esModule: true, default: WebView, WebView, webViewInstances };
 });
 
 // expo's runtime puts its native fetch in place of the global one, and that has no native side
@@ -77,3 +113,9 @@ Object.defineProperty(globalThis, 'fetch', {
 jest.mock('expo-crypto', () => ({
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+
+// The safe area provider waits for the native side to measure the window before it draws.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

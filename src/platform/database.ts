@@ -13,14 +13,24 @@ import { defaultApp } from './firebase_app';
 
 export type { Database, DatabaseReference };
 
+/**
+ * The SDK keeps one instance per database and stops with "Database initialized multiple times"
+ * when one database is asked for under two names (none, and its URL). Every handle is
+ * therefore asked for by URL, so the default app's own database is one instance.
+ */
+function databaseNamed(url: string | undefined): Database {
+  const app = defaultApp();
+  return url ? getDatabase(app, url) : getDatabase(app);
+}
+
 /** The instance named by the default app's options. */
 export function defaultDatabase(): Database {
-  return getDatabase(defaultApp());
+  return databaseNamed(defaultApp().options.databaseURL);
 }
 
 /** The default app's instance for an explicit database URL. */
 export function databaseForUrl(url: string): Database {
-  return getDatabase(defaultApp(), url);
+  return databaseNamed(url);
 }
 
 /**

@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet, View } from 'react-native';
+
+import { useAppTestBackend } from '../../dev/app_test_backend';
+import { AppConfig } from '../app_config';
+import { AppRouter } from '../core/navigator/app_route';
+import { F, Flavor, resetFlavorForTests } from '../flavors';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { LocalizationsHost, useAppLocalizations } from '../l10n/localizations_host';
+import { _AppLocalizationsDelegate } from '../l10n/app_localizations';
+import * as locale from '../platform/locale';
+import { log } from '../platform/log';
+import * as splash from '../platform/splash';
+import { App } from './app';
+
+let debugLines: jest.SpyInstance<void, [string]>;
+
+beforeAll(async () => {
+  resetFlavorForTests();
+  F.appFlavor = Flavor.qelvanto;
+  jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  await AppConfig.instance.init();
+});
+
+beforeEach(() => {
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('App, before the page address arrives', () => {
+  const backend = useAppTestBackend('silent');
+
+  it('releases the splash at once and shows the title bar over the spinner', async () => {
+    const release = jest.spyOn(splash, 'releaseSplash');
+    const baseline = backend().collector.requestCount();
+    render(<App appRouter={new AppRouter()} />);
+    expect(await screen.findByText('Qelvanto')).toBeTruthy();
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(debugLines.mock.calls.flat()).not.toContain('getWebPageConfig, got snapshot');
+    backend().engine.answerReads();
+    expect(await screen.findByTestId('web-view')).toBeTruthy();
+    expect(release).toHaveBeenCalledTimes(1);
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+});
+
+describe('App, whatever the device is set to', () => {
+  const backend = useAppTestBackend();
+
+  it('starts dark in light mode and in a language it does not carry', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+    jest.spyOn(locale, 'primaryLocale').mockReturnValue('tr-TR');
+    const baseline = backend().collector.requestCount();
+    render(<App appRouter={new AppRouter()} />);
+    const title = await screen.findByText('Qelvanto');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: 'rgb(229, 229, 231)' });
+    expect(await screen.findByTestId('web-view')).toBeTruthy();
+    const backgrounds = screen
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style)?.backgroundColor as unknown)
+      .filter((colour) => colour !== undefined);
+    expect(backgrounds).toContain('#2c2b31');
+    expect(backgrounds).not.toContain('white');
+    expect(backgrounds).not.toContain('#ffffff');
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+
+  it('loads the English messages for a device in another language', () => {
+    jest.spyOn(locale, 'primaryLocale').mockReturnValue('tr-TR');
+    let loaded: unknown;
+    function Reader() {
+      loaded = useAppLocalizations();
+      return null;
+    }
+    render(
+      <LocalizationsHost delegates={[new _AppLocalizationsDelegate()]} supportedLocales={['en']}>
+        <Reader />
+      </LocalizationsHost>,
+    );
+    expect(loaded).toBeInstanceOf(AppLocalizationsEn);
+  });
+});

@@ -1,0 +1,359 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { logEvent } from '@react-native-firebase/analytics';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+
+import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { AppConfig, resetAppConfigForTests } from '../../app_config';
+import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
+import { F, Flavor, resetFlavorForTests } from '../../flavors';
+import { log } from '../../platform/log';
+import { UserStatsService, userIdKey } from '../../service/user_stats_service';
+import { HomeWebViewWidget } from './home_web_view_widget';
+
+interface WebViewInstance {
+  props: Record<string, unknown> & {
+    onLoad(event: { nativeEvent: { url: string } }): void;
+    onNavigationStateChange(state: { url: string; canGoBack: boolean }): void;
+    onRenderProcessGone(event: { nativeEvent: { didCrash: boolean } }): void;
+    onShouldStartLoadWithRequest(request: { url: string }): boolean;
+  };
+  mounted: boolean;
+  goBack: jest.Mock;
+}
+
+const { webViewInstances } = jest.requireMock('react-native-webview') as {
+  webViewInstances: WebViewInstance[];
+};
+const mountedWebViews = () => webViewInstances.filter((instance) => instance.mounted);
+
+const urlPath = 'configs/Turkey/apps/Qelvanto/url';
+const siteUrl = 'http://127.0.0.1:8080/demo/';
+const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
+
+let debugLines: jest.SpyInstance<void, [string]>;
+const lines = () => debugLines.mock.calls.map(([line]) => line);
+
+function pressBack(): void {
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+}
+
+function webView(): WebViewInstance {
+  const [only, ...others] = mountedWebViews();
+  if (!only || others.length > 0) throw new Error(`${mountedWebViews().length} web views`);
+  return only;
+}
+
+async function shownWebView(): Promise<WebViewInstance> {
+  await screen.findByTestId('web-view');
+  return webView();
+}
+
+beforeAll(async () => {
+  resetFlavorForTests();
+  F.appFlavor = Flavor.qelvanto;
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  webViewInstances.length = 0;
+  await AsyncStorage.clear();
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(log, 'print').mockImplementation(() => undefined);
+  resetAppConfigForTests();
+  await AppConfig.instance.init();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeWebViewWidget, with the database answering', () => {
+  const backend = useAppTestBackend();
+  const settled = async (records: number) => backend().collector.waitForRequests(records);
+  let baseline = 0;
+
+  beforeEach(async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+    baseline = backend().collector.requestCount();
+  });
+
+  it('shows the spinner alone first, then the web view at the stored address', async () => {
+    render(<HomeWebViewWidget />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    const view = await shownWebView();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(view.props.source).toEqual({ uri: siteUrl });
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    await settled(baseline + 1);
+  });
+
+  it('gives the web view every setting the site relies on', async () => {
+    render(<HomeWebViewWidget />);
+    const { props } = await shownWebView();
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      allowsProtectedMedia: false,
+      allowFileAccess: false,
+      mixedContentMode: 'never',
+      allowsFullscreenVideo: true,
+      originWhitelist: ['*'],
+    });
+    for (const absent of ['onPermissionRequest', 'onFileDownload', 'basicAuthCredential']) {
+      expect(props).not.toHaveProperty(absent);
+    }
+    await settled(baseline + 1);
+  });
+
+  it('starts the first-launch registration once, when it is created', async () => {
+    const { rerender } = render(<HomeWebViewWidget />);
+    await shownWebView();
+    rerender(<HomeWebViewWidget />);
+    await settled(baseline + 1);
+    const [session] = backend().collector.records().slice(baseline);
+    expect(session).toMatchObject({ metric: 'app_stat_sessions', is_first_session: 1 });
+    const userId = (session as { uniq_user_id: string }).uniq_user_id;
+    await waitFor(async () =>
+      expect(await backend().engine.read(`users/Turkey/apps/Qelvanto/${userId}`)).toMatchObject({
+        brand: 'Qelvanto',
+        geo: 'Turkey',
+      }),
+    );
+    expect(backend().collector.requestCount()).toBe(baseline + 1);
+  });
+
+  it('for a finished page writes the line, then logs the event, then starts the report', async () => {
+    const order: string[] = [];
+    debugLines.mockImplementation((line) => void order.push(`debug ${line}`));
+    jest.mocked(logEvent).mockImplementation((_client, name, params) => {
+      order.push(`event ${name} ${JSON.stringify(params)}`);
+    });
+    const sendReport = UserStatsService.prototype.sendUrlViewAnalytics;
+    jest.spyOn(UserStatsService.prototype, 'sendUrlViewAnalytics').mockImplementation(function (
+      this: UserStatsService,
+      url: string,
+    ) {
+      order.push(`report ${url}`);
+      return sendReport.call(this, url);
+    });
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    await settled(baseline + 1);
+    order.length = 0;
+    const page = `${siteUrl}second.html`;
+    act(() => view.props.onLoad({ nativeEvent: { url: page } }));
+    expect(order).toEqual([
+      `debug onPageFinished, url: ${page}`,
+      `event webview_page_loaded {"url":"${page}"}`,
+      `report ${page}`,
+    ]);
+    await settled(baseline + 2);
+    expect(backend().collector.records()[baseline + 1]).toMatchObject({
+      metric: 'app_stat_urls_view',
+      url: page,
+    });
+  });
+
+  it('walks back through the web history, then closes the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    act(() => view.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    pressBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(exit).not.toHaveBeenCalled();
+    act(() => view.props.onNavigationStateChange({ url: siteUrl, canGoBack: false }));
+    pressBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+    await settled(baseline + 1);
+  });
+
+  it('keeps the page and its history through a re-render, without asking again', async () => {
+    const { rerender } = render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    act(() => view.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
+    rerender(<HomeWebViewWidget />);
+    rerender(<HomeWebViewWidget />);
+    await settled(baseline + 1);
+    expect(webView()).toBe(view);
+    expect(view.props.source).toEqual({ uri: siteUrl });
+    expect(webViewInstances).toHaveLength(1);
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    pressBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again and loads afresh when it is created anew', async () => {
+    const { unmount } = render(<HomeWebViewWidget />);
+    await shownWebView();
+    unmount();
+    await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
+    render(<HomeWebViewWidget />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    const view = await shownWebView();
+    expect(view.props.source).toEqual({ uri: 'http://127.0.0.1:8080/elsewhere/' });
+    expect(lines().filter((line) => line === asked)).toHaveLength(2);
+    await settled(baseline + 2);
+  });
+
+  it('makes the web view anew at the configured address when its renderer is gone', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    act(() => first.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    const second = webView();
+    expect(second).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(second.props.source).toEqual({ uri: siteUrl });
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    // The new view starts with no history: back closes the app.
+    pressBack();
+    expect(first.goBack).not.toHaveBeenCalled();
+    expect(exit).toHaveBeenCalledTimes(1);
+    act(() => second.props.onNavigationStateChange({ url: `${siteUrl}c`, canGoBack: true }));
+    pressBack();
+    expect(second.goBack).toHaveBeenCalledTimes(1);
+    await settled(baseline + 1);
+  });
+
+  it.each([
+    'tel:+905551112233',
+    'mailto:info@example.com?subject=Hi',
+    'sms:+905551112233',
+    'geo:41.0,28.9',
+    'market://details?id=com.example',
+    'whatsapp://send?text=hi',
+    'TEL:+905551112233',
+  ])('hands %s to the system and stays on the page', async (link) => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledWith(link);
+    await settled(baseline + 1);
+  });
+
+  it('hands an intent: link over as the app link it carries, then as its store page', async () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    const link = 'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end';
+    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
+    expect(openURL.mock.calls).toEqual([
+      ['whatsapp://send?text=hi'],
+      ['market://details?id=com.whatsapp'],
+    ]);
+    await settled(baseline + 1);
+  });
+
+  it('drops a link no app takes without a crash', async () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.onShouldStartLoadWithRequest({ url: 'nosuchapp://x' })).toBe(false);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    // A rejection left unhandled would fail this test once it surfaces.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(webView()).toBe(view);
+    await settled(baseline + 1);
+  });
+
+  it.each([
+    'https://127.0.0.1:8443/next',
+    'http://127.0.0.1:8080/demo/b.html',
+    'about:blank',
+    'data:text/html,hi',
+    'blob:http://127.0.0.1:8080/0f0e',
+  ])('lets %s load in the web view', async (link) => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(true);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    await settled(baseline + 1);
+  });
+});
+
+describe('HomeWebViewWidget, before the database answers', () => {
+  const backend = useAppTestBackend('silent');
+
+  it('leaves the back gesture to the system, which closes the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    await backend().collector.waitForRequests(baseline + 1);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    backend().engine.answerReads();
+    const view = await shownWebView();
+    pressBack();
+    expect(view.goBack).not.toHaveBeenCalled();
+    expect(exit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomeWebViewWidget, for the answers the service does not give', () => {
+  const backend = useAppTestBackend();
+  let fallbackUrl = '';
+
+  beforeAll(() => {
+    fallbackUrl = editionBuild().settings.fallbackUrl;
+  });
+  afterEach(() => overrideSettingsForTests({ fallbackUrl }));
+
+  it('shows "Error loading page URL" when the request fails', async () => {
+    // A start-up that never loaded the market fails the request. With an identity already
+    // stored, the registration only sends the session, whose failure it logs itself.
+    await AsyncStorage.setItem(userIdKey, '3f0c1a52-7d4e-4b8a-9c61-2e5f7a9b0d13');
+    const print = jest.spyOn(log, 'print').mockImplementation(() => undefined);
+    resetAppConfigForTests();
+    render(<HomeWebViewWidget />);
+    expect(await screen.findByText('Error loading page URL')).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await waitFor(() =>
+      expect(print).toHaveBeenCalledWith(expect.stringContaining('Error sending analytics')),
+    );
+  });
+
+  it('shows "No URL found" when the address is empty', async () => {
+    overrideSettingsForTests({ fallbackUrl: '' });
+    await backend().engine.seed(urlPath, '   ');
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    expect(await screen.findByText('No URL found')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+
+  it.each([
+    ['has no scheme', 'example.com/page', 'the address has no scheme'],
+    ['is no URL at all', 'http://[::1', 'it is not a valid address'],
+  ])(
+    'shows the error in place of the web view when the address %s, and guards nothing',
+    async (_case, address, message) => {
+      const exit = jest.spyOn(BackHandler, 'exitApp');
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      overrideSettingsForTests({ fallbackUrl: address });
+      await backend().engine.seed(urlPath, null);
+      const baseline = backend().collector.requestCount();
+      render(<HomeWebViewWidget />);
+      expect(await screen.findByText(`Cannot load "${address}": ${message}.`)).toBeTruthy();
+      expect(mountedWebViews()).toHaveLength(0);
+      pressBack();
+      expect(exit).toHaveBeenCalledTimes(1);
+      await backend().collector.waitForRequests(baseline + 1);
+    },
+  );
+});

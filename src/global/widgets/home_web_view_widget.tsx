@@ -1,0 +1,118 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+
+import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/analytics';
+import { addBackListener } from '../../platform/back_gesture';
+import { closeApp } from '../../platform/close_app';
+import { log } from '../../platform/log';
+import { PageWebView, type WebViewHandle } from '../../platform/web_view';
+import { UserStatsService } from '../../service/user_stats_service';
+import { BuildErrorBoundary } from './build_error_boundary';
+import { CentredText } from './centred_text';
+import { parsePageAddress } from './page_address';
+import { SpinnerWidget } from './spinner_widget';
+import { usePageConfig } from './use_page_config';
+
+/** The web view of the moment and what the app last heard about its history. */
+export interface WebViewController {
+  readonly view: { readonly current: WebViewHandle | null };
+  canGoBack: boolean;
+}
+
+/** What the web content component owns for its whole life. */
+export class _HomeWebViewWidgetState {
+  _controller: WebViewController | null = null;
+  readonly _analytics: AnalyticsClient = analyticsForDefaultApp();
+  readonly _userStatsService = new UserStatsService();
+  private inserted = false;
+
+  /** On first insertion only. */
+  initState(): void {
+    if (this.inserted) return;
+    this.inserted = true;
+    // Left to run: its failures belong in the platform's log of unhandled errors.
+    void this._userStatsService.sendUserStatsIfFirstLaunch();
+  }
+
+  /** Started one after the other; none is waited for. */
+  onPageFinished(url: string): void {
+    log.debug(`onPageFinished, url: ${url}`);
+    this._analytics.logEvent('webview_page_loaded', { url });
+    void this._userStatsService.sendUrlViewAnalytics(url);
+  }
+
+  /** The back guard: true when the gesture was taken here. */
+  onBack(): boolean {
+    const controller = this._controller;
+    if (!controller) return false;
+    if (controller.canGoBack) {
+      controller.view.current?.goBack();
+    } else {
+      closeApp();
+    }
+    return true;
+  }
+}
+
+function WebViewPart({
+  address,
+  owner,
+}: {
+  address: string;
+  owner: _HomeWebViewWidgetState;
+}): ReactElement {
+  const url = parsePageAddress(address);
+  const view = useRef<WebViewHandle>(null);
+  // A new web view, at the configured address, each time the old one's renderer died.
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    const controller: WebViewController = { view, canGoBack: false };
+    owner._controller = controller;
+    const removeGuard = addBackListener(() => owner.onBack());
+    return () => {
+      removeGuard();
+      if (owner._controller === controller) owner._controller = null;
+    };
+  }, [owner, generation]);
+
+  const onHistoryChanged = useCallback(
+    (canGoBack: boolean) => {
+      if (owner._controller) owner._controller.canGoBack = canGoBack;
+    },
+    [owner],
+  );
+  const onPageFinished = useCallback((finished: string) => owner.onPageFinished(finished), [owner]);
+  const onRenderProcessGone = useCallback(() => setGeneration((count) => count + 1), []);
+
+  return (
+    <PageWebView
+      key={generation}
+      ref={view}
+      url={url}
+      onPageFinished={onPageFinished}
+      onHistoryChanged={onHistoryChanged}
+      onRenderProcessGone={onRenderProcessGone}
+    />
+  );
+}
+
+/** Fetches the page address once and shows that page, driving the page-view reports. */
+export function HomeWebViewWidget(): ReactElement {
+  const [owner] = useState(() => new _HomeWebViewWidgetState());
+  useEffect(() => owner.initState(), [owner]);
+  const request = usePageConfig();
+
+  switch (request.state) {
+    case 'waiting':
+      return <SpinnerWidget />;
+    case 'failed':
+      return <CentredText text="Error loading page URL" />;
+    case 'completed':
+      if (!request.config?.url) return <CentredText text="No URL found" />;
+      return (
+        <BuildErrorBoundary>
+          <WebViewPart address={request.config.url} owner={owner} />
+        </BuildErrorBoundary>
+      );
+  }
+}

@@ -1,0 +1,66 @@
+import { type ReactElement, type ReactNode, useEffect } from 'react';
+import type { Animated } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { LateInitializationError } from '../../flavors';
+import { AnimationController } from './animation_controller';
+
+export const loaderFadeDurationMs = 125;
+
+/** What a mounted overlay owns: a fade it creates on insertion and disposes on removal. */
+export class LoaderOverlayState {
+  private controller: AnimationController | undefined;
+  private opacity: Animated.AnimatedInterpolation<number> | undefined;
+
+  get _animationController(): AnimationController {
+    if (!this.controller) throw new LateInitializationError('_animationController', 'unset');
+    return this.controller;
+  }
+
+  set _animationController(controller: AnimationController) {
+    if (this.controller) throw new LateInitializationError('_animationController', 'set twice');
+    this.controller = controller;
+  }
+
+  get _opacityAnimation(): Animated.AnimatedInterpolation<number> {
+    if (!this.opacity) throw new LateInitializationError('_opacityAnimation', 'unset');
+    return this.opacity;
+  }
+
+  set _opacityAnimation(opacity: Animated.AnimatedInterpolation<number>) {
+    if (this.opacity) throw new LateInitializationError('_opacityAnimation', 'set twice');
+    this.opacity = opacity;
+  }
+
+  initState(): void {
+    this._animationController = new AnimationController({
+      durationMs: loaderFadeDurationMs,
+      lowerBound: 0,
+      upperBound: 1,
+    });
+    this._opacityAnimation = this._animationController.easeInOutTween(0, 1);
+  }
+
+  dispose(): void {
+    this._animationController.dispose();
+  }
+}
+
+/**
+ * The layer around all routed content. Its fade is never run, so it draws nothing of its own
+ * and lets every touch through to the content.
+ */
+export function LoaderOverlay({ child }: { child: ReactNode }): ReactElement {
+  useEffect(() => {
+    const state = new LoaderOverlayState();
+    state.initState();
+    return () => state.dispose();
+  }, []);
+  return (
+    <View style={styles.stack} pointerEvents="box-none">
+      {child}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ stack: { flex: 1 } });

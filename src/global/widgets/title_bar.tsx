@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../theme/theme_context';
+
+/** The bar at the top of a page: its title as plain text, under the status bar. */
+export function TitleBar({ title }: { title: string }): ReactElement {
+  const { navigation } = useAppTheme();
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[
+        styles.bar,
+        { backgroundColor: navigation.colors.card, borderBottomColor: navigation.colors.border },
+      ]}
+    >
+      <View style={styles.row}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, navigation.fonts.medium, { color: navigation.colors.text }]}
+        >
+          {title}
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 20 },
+});

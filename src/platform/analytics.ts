@@ -1,0 +1,17 @@
+import { log } from './log';
+
+export type AnalyticsParams = Readonly<Record<string, string>>;
+
+export interface AnalyticsClient {
+  /** Started and left: the event is queued by the client and nothing waits for it. */
+  logEvent(name: string, params: AnalyticsParams): void;
+}
+
+/** Browser stand-in for Firebase Analytics: each event becomes one log line. */
+export function analyticsForDefaultApp(): AnalyticsClient {
+  return {
+    logEvent(name, params) {
+      log.debug(`[analytics] ${name} ${JSON.stringify(params)}`);
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { BackHandler } from 'react-native';
+
+import type { BackListener } from './back_gesture';
+
+export type { BackListener } from './back_gesture';
+
+/**
+ * Listens for the system back gesture; the latest listener is asked first, and one that
+ * returns true keeps the gesture from the ones before it and from the system's default.
+ */
+export function addBackListener(listener: BackListener): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+  return () => subscription.remove();
+}
+
+/** The device delivers its back gesture by itself. */
+export function installSystemBack(): void {}

@@ -1,0 +1,73 @@
+import { forwardRef, type ReactElement, useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import { handToSystem, isShownInWebView } from './external_link';
+
+export interface WebViewHandle {
+  /** One step back in the page's own history. */
+  goBack(): void;
+}
+
+export interface PageWebViewProps {
+  /** Loaded with GET and no headers of our own. */
+  readonly url: string;
+  readonly onPageFinished: (url: string) => void;
+  readonly onHistoryChanged: (canGoBack: boolean) => void;
+  readonly onRenderProcessGone: () => void;
+}
+
+/**
+ * How the site finds the web view. Where react-native-webview leaves a setting to its own
+ * default the value is written out anyway, so that a change of default cannot change it.
+ */
+export const webViewSettings = {
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: true,
+  // One switch for both overview mode and wide viewport; off keeps pages at the screen's width.
+  scalesPageToFit: false,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  geolocationEnabled: false,
+  allowsProtectedMedia: false,
+  allowFileAccess: false,
+  mixedContentMode: 'never',
+  allowsFullscreenVideo: true,
+  // Every origin reaches the navigation filter below, which decides by scheme alone.
+  originWhitelist: ['*'],
+} as const satisfies WebViewProps;
+
+/**
+ * A link the web view cannot draw (tel:, mailto:, intent:, ...) goes to the system and the
+ * page stays where it was; everything else proceeds.
+ */
+export function routeNavigation(url: string): boolean {
+  if (isShownInWebView(url)) return true;
+  void handToSystem(url);
+  return false;
+}
+
+export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
+  { url, onPageFinished, onHistoryChanged, onRenderProcessGone },
+  ref,
+): ReactElement {
+  const webView = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ goBack: () => webView.current?.goBack() }), []);
+  return (
+    <WebView
+      ref={webView}
+      testID="web-view"
+      style={styles.fill}
+      source={{ uri: url }}
+      {...webViewSettings}
+      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url)}
+      onLoad={(event) => onPageFinished(event.nativeEvent.url)}
+      onNavigationStateChange={(navigation) => onHistoryChanged(navigation.canGoBack)}
+      onRenderProcessGone={() => onRenderProcessGone()}
+    />
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

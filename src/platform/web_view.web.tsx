@@ -1,0 +1,104 @@
+import {
+  type CSSProperties,
+  forwardRef,
+  type ReactElement,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+} from 'react';
+
+import { onTopLevelBack, systemBack } from './back_gesture';
+import { FrameHistory, type LoadKind } from './frame_history';
+import type { PageWebViewProps, WebViewHandle } from './web_view';
+
+export type { PageWebViewProps, WebViewHandle } from './web_view';
+
+/** The frame's address, or null for a page of another origin, which cannot be read. */
+function readableAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && href !== 'about:blank' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+function loadKind(frame: HTMLIFrameElement): LoadKind {
+  try {
+    const [timing] = frame.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+    const type = (timing as PerformanceNavigationTiming | undefined)?.type;
+    return type === 'navigate' || type === 'reload' || type === 'back_forward' ? type : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+// Escape pressed while the page has the focus never reaches the app's document.
+function forwardEscape(frame: HTMLIFrameElement): void {
+  try {
+    frame.contentDocument?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      systemBack();
+    });
+  } catch {
+    // Another origin's page keeps its keys to itself.
+  }
+}
+
+/**
+ * The browser's stand-in for the web view: a frame filling the space. Steps back go through the
+ * browser's session history, which holds the frame's pages, so its back button agrees.
+ */
+export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
+  { url, onPageFinished, onHistoryChanged, onRenderProcessGone: _unused },
+  ref,
+): ReactElement {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const history = useRef(new FrameHistory());
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => {
+        history.current.expectBack();
+        window.history.back();
+      },
+    }),
+    [],
+  );
+
+  useEffect(
+    () =>
+      onTopLevelBack(() => {
+        history.current.forgetAll();
+        onHistoryChanged(false);
+      }),
+    [onHistoryChanged],
+  );
+
+  const onLoad = (): void => {
+    const element = frame.current;
+    if (!element) return;
+    const address = readableAddress(element);
+    history.current.loaded(address, loadKind(element));
+    onHistoryChanged(history.current.canGoBack);
+    forwardEscape(element);
+    if (address !== null) onPageFinished(address);
+  };
+
+  return (
+    <iframe
+      ref={frame}
+      title="web-view"
+      data-testid="web-view"
+      src={url}
+      style={frameStyle}
+      allow="fullscreen"
+      allowFullScreen
+      onLoad={onLoad}
+    />
+  );
+});
+
+const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1 };
