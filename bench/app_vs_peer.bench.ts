@@ -22,7 +22,12 @@ import { type BundleSize, bundleSize, exportBundle, peerRoot, repoRoot } from '.
 import { coldLaunch, frameLoaded, type LaunchTiming, launchBrowser } from './cold_launch';
 import { startDelayProxy } from './delay_proxy';
 import { freePorts } from './free_ports';
-import { navigationProbeScript, navigationsDone, type ProbeResult, probeResult } from './navigation_probe';
+import {
+  navigationProbeScript,
+  navigationsDone,
+  type ProbeResult,
+  probeResult,
+} from './navigation_probe';
 import { bytes, formatTable, ms, type Row, spreadOf, times, writeResults } from './result_table';
 import { ratio, type Summary, summarize } from './summary';
 
@@ -111,7 +116,9 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
     peerAndroid: join(scratch, 'peer-android'),
     peerWeb: join(scratch, 'peer-web'),
   };
-  progress('Building: the app for the web (twice: direct and behind the proxy), both for Android, the peer…');
+  progress(
+    'Building: the app for the web (twice: direct and behind the proxy), both for Android, the peer…',
+  );
   const appWebDir = (await ensureWebBuild(directEnv)).dir;
   const appWebProxiedDir = (await ensureWebBuild(proxiedEnvFor(ports))).dir;
   await exportBundle(peerRoot, 'web', dirs.peerWeb, peerEnv);
@@ -252,9 +259,13 @@ async function behindProxy(ports: Ports, builds: Builds): Promise<DelaySeries> {
     const { appUrl, demoUrl } = stack;
     const run = (): Promise<LaunchTiming> => coldLaunch(appUrl, demoUrl);
     await run().catch(() => undefined);
-    const collected = new Map(delays.map((delay) => [delay, { samples: [] as LaunchTiming[], failures: [] as string[] }]));
+    const collected = new Map(
+      delays.map((delay) => [delay, { samples: [] as LaunchTiming[], failures: [] as string[] }]),
+    );
     for (let i = 0; i < delayLaunches; i += 1) {
-      progress(`Engine behind the proxy: round ${i + 1} of ${delayLaunches}, +${delays.join('/+')} ms`);
+      progress(
+        `Engine behind the proxy: round ${i + 1} of ${delayLaunches}, +${delays.join('/+')} ms`,
+      );
       // Rotated, so that no delay always follows the same one.
       const order = delays.map((_, k) => delays[(i + k) % delays.length] ?? 0);
       for (const delay of order) {
@@ -296,7 +307,8 @@ async function silentEngine(ports: Ports, builds: Builds): Promise<TimingSeries>
 // --- the table ---
 
 function timingRows(label: string, subject: string, timing: TimingSeries): Row[] {
-  const failed = timing.failures.length > 0 ? `${timing.failures.length} launches failed` : undefined;
+  const failed =
+    timing.failures.length > 0 ? `${timing.failures.length} launches failed` : undefined;
   return [
     {
       measurement: `${label}: web view starts`,
@@ -337,7 +349,10 @@ function delayRows(byDelay: DelaySeries): Row[] {
       ] as const) {
         if (!row) continue;
         const growth = timing[key].median - base[key].median;
-        row.note = [row.note, `+${ms(growth)} over +0 ms = ${(growth / delay).toFixed(2)} × the delay`]
+        row.note = [
+          row.note,
+          `+${ms(growth)} over +0 ms = ${(growth / delay).toFixed(2)} × the delay`,
+        ]
           .filter(Boolean)
           .join('; ');
       }
@@ -420,7 +435,11 @@ function fallbackRows(timing: TimingSeries, directPageLoadMs: number): Row[] {
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumExecutable(), ['--version'], { encoding: 'utf8' }).trim();
+    return execFileSync(chromiumExecutable(), ['--version'], {
+      encoding: 'utf8',
+      // Debian's wrapper script complains on stderr about a test it runs; the version is on stdout.
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }

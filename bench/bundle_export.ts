@@ -7,6 +7,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { exportedAndroidBundle } from '../scripts/android_bundle';
+
 export const repoRoot = resolve(__dirname, '..');
 export const peerRoot = resolve(__dirname, 'peer');
 
@@ -44,7 +46,10 @@ export function exportBundle(
     child.once('error', (error) => fail(new Error(`expo export did not start: ${error}`)));
     child.once('close', (code) => {
       if (code === 0) done();
-      else fail(new Error(`expo export (${platform}, ${projectRoot}) failed (exit ${code}):\n${output}`));
+      else
+        fail(
+          new Error(`expo export (${platform}, ${projectRoot}) failed (exit ${code}):\n${output}`),
+        );
     });
   });
 }
@@ -60,6 +65,8 @@ function filesBelow(dir: string, prefix = ''): string[] {
 }
 
 export function bundleSize(exportDir: string, platform: BundlePlatform): BundleSize {
+  // Checks that the export's one Android bundle is Hermes bytecode, as `npm run android:bundle` does.
+  if (platform === 'android') exportedAndroidBundle(exportDir);
   const all = filesBelow(exportDir);
   const codeDir = join('_expo', 'static', 'js', platform);
   const files = all.filter((file) => file.startsWith(codeDir));

@@ -15,7 +15,8 @@ export async function freePorts(count: number): Promise<number[]> {
     for (let i = 0; i < count; i += 1) held.push(await hold());
     return held.map((server) => {
       const address = server.address();
-      if (address === null || typeof address === 'string') throw new Error('The system gave no port.');
+      if (address === null || typeof address === 'string')
+        throw new Error('The system gave no port.');
       return address.port;
     });
   } finally {

@@ -1,8 +1,8 @@
 /**
- * A script put into every document of the browser: in the web view's frame it walks the site
- * page after page (`?bench_nav=1`, 2, … up to the count), each step at the end of the previous
- * page's load; in the top document it records the main thread's stalls, from the Long Tasks API
- * and from a 10 ms timer whose late ticks show stalls shorter than a long task.
+ * A script for the top document: it walks the web view's frame through the site page after page
+ * (`?bench_nav=1`, 2, … up to the count), each step right after the previous page's load, and
+ * records the main thread's stalls meanwhile, from the Long Tasks API and from a 10 ms timer
+ * whose late ticks show stalls shorter than a long task.
  */
 import type { Page } from 'playwright-core';
 
@@ -11,36 +11,40 @@ export const probeTickMs = 10;
 // Plain script text: a compiled function could carry helpers of the compiler the page lacks.
 export function navigationProbeScript(navigations: number): string {
   return `(() => {
+  if (window !== window.top) return;
   const total = ${JSON.stringify(navigations)};
-  if (window === window.top) {
-    const probe = { longTasks: [], longestTick: 0, navStart: null, navEnd: null, longTaskError: null };
-    window.__benchProbe = probe;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch (error) {
-      probe.longTaskError = String(error);
-    }
-    let last = performance.now();
-    setInterval(() => {
-      const now = performance.now();
-      if (probe.navStart !== null && last >= probe.navStart) {
-        probe.longestTick = Math.max(probe.longestTick, now - last);
+  const probe = { longTasks: [], longestTick: 0, navStart: null, navEnd: null, longTaskError: null };
+  window.__benchProbe = probe;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }
-      last = now;
-    }, ${probeTickMs});
-    return;
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {
+    probe.longTaskError = String(error);
   }
-  if (location.protocol !== 'http:' || !location.pathname.startsWith('/demo/')) return;
-  const match = /[?&]bench_nav=(\\d+)/.exec(location.search);
-  const step = match ? Number(match[1]) : 0;
-  addEventListener('load', () => {
-    const probe = window.top.__benchProbe;
-    if (!probe) return;
-    const now = window.top.performance.now();
+  let last = performance.now();
+  setInterval(() => {
+    const now = performance.now();
+    if (probe.navStart !== null && last >= probe.navStart) {
+      probe.longestTick = Math.max(probe.longestTick, now - last);
+    }
+    last = now;
+  }, ${probeTickMs});
+  // A frame's load does not bubble, but it passes the document on its way in.
+  document.addEventListener('load', (event) => {
+    const frame = event.target;
+    if (!(frame instanceof HTMLIFrameElement) || !frame.contentWindow) return;
+    let address;
+    try {
+      address = new URL(frame.contentWindow.location.href);
+    } catch {
+      return;
+    }
+    if (address.protocol !== 'http:' || !address.pathname.startsWith('/demo/')) return;
+    const step = Number(address.searchParams.get('bench_nav') ?? '0');
+    const now = performance.now();
     if (step === 0) {
       if (probe.navStart !== null) return;
       probe.navStart = now;
@@ -49,10 +53,12 @@ export function navigationProbeScript(navigations: number): string {
       probe.navEnd = now;
       return;
     }
+    const view = frame.contentWindow;
+    // After the app's own handling of this load, which reads the frame's address.
     setTimeout(() => {
-      location.href = location.pathname + '?bench_nav=' + (step + 1);
+      view.location.href = address.pathname + '?bench_nav=' + (step + 1);
     }, 0);
-  });
+  }, true);
 })();`;
 }
 
