@@ -17,7 +17,6 @@ export interface AppProps {
 
 /** Nothing to wait for: the launch screen goes as soon as the app is there. */
 export async function _onInit(): Promise<void> {
-  installSystemBack();
   await releaseSplash();
 }
 
@@ -27,6 +26,7 @@ const supportedLocales = ['en'];
 /** The root the start-up hands to the platform. */
 export function App({ appRouter }: AppProps): ReactElement {
   useEffect(() => {
+    installSystemBack();
     void _onInit();
   }, []);
   useAppFonts();

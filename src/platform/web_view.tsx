@@ -43,7 +43,7 @@ export const webViewSettings = {
  * A link the web view cannot draw (tel:, mailto:, intent:, ...) goes to the system and the
  * page stays where it was; everything else proceeds.
  */
-export function routeNavigation(url: string): boolean {
+function routeNavigation(url: string): boolean {
   if (isShownInWebView(url)) return true;
   void handToSystem(url);
   return false;

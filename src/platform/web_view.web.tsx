@@ -95,7 +95,6 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       src={url}
       style={frameStyle}
       allow="fullscreen"
-      allowFullScreen
       onLoad={onLoad}
     />
   );

@@ -6,7 +6,7 @@ import { useAppTheme } from '../../theme/theme_context';
 
 /** The bar at the top of a page: its title as plain text, under the status bar. */
 export function TitleBar({ title }: { title: string }): ReactElement {
-  const { navigation } = useAppTheme();
+  const { navigation, textTheme } = useAppTheme();
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
@@ -19,7 +19,7 @@ export function TitleBar({ title }: { title: string }): ReactElement {
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, navigation.fonts.medium, { color: navigation.colors.text }]}
+          style={[textTheme.headlineMedium, { color: navigation.colors.text }]}
         >
           {title}
         </Text>
@@ -31,5 +31,4 @@ export function TitleBar({ title }: { title: string }): ReactElement {
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20 },
 });
