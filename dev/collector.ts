@@ -36,6 +36,8 @@ export interface ServiceOptions {
   port?: number;
   /** Loopback unless told otherwise. */
   host?: string;
+  /** The one web origin whose pages may call the service from a browser (the app's web build). */
+  allowOrigin?: string;
 }
 
 export interface CollectorOptions extends ServiceOptions {
@@ -136,12 +138,18 @@ function listen(server: Server, name: string, host: string, port: number): Promi
 }
 
 /**
- * The browser build calls from the app's own origin, so every answer allows any origin and a
- * preflight is answered at once, whatever the service is told to do: on a device there is
+ * The browser build calls from the app's own origin, so its answers allow that origin alone and
+ * its preflight is answered at once, whatever the service is told to do: on a device there is
  * no preflight, and the app must see the service's real answer. True when it was a preflight.
  */
-function allowedCrossOrigin(request: IncomingMessage, response: ServerResponse): boolean {
-  response.setHeader('Access-Control-Allow-Origin', '*');
+function answeredCrossOrigin(
+  allowOrigin: string | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+): boolean {
+  if (allowOrigin === undefined) return false;
+  response.setHeader('Access-Control-Allow-Origin', allowOrigin);
+  response.setHeader('Vary', 'Origin');
   if (request.method !== 'OPTIONS') return false;
   response.writeHead(204, {
     'Access-Control-Allow-Methods': 'GET, POST',
@@ -159,7 +167,7 @@ async function startService(
 ): Promise<{ url: string; port: number; stop(): Promise<void> }> {
   const host = options.host ?? '127.0.0.1';
   const server = createServer((request, response) => {
-    if (allowedCrossOrigin(request, response)) return;
+    if (answeredCrossOrigin(options.allowOrigin, request, response)) return;
     handler(request, response).catch((error: unknown) => {
       if (!response.headersSent) plain(response, 500, `${name} failed: ${String(error)}`);
     });

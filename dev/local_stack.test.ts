@@ -93,7 +93,8 @@ describe('local stack', () => {
     });
 
     describe('called from the app in the browser, on another origin', () => {
-      const origin = { Origin: 'http://127.0.0.1:1' };
+      const appOrigin = (): string => new URL(stack.appUrl).origin;
+      const origin = (): Record<string, string> => ({ Origin: appOrigin() });
 
       afterEach(() => stack.collector.behave({}));
 
@@ -105,13 +106,13 @@ describe('local stack', () => {
           const preflight = await fetch(url, {
             method: 'OPTIONS',
             headers: {
-              ...origin,
+              ...origin(),
               'Access-Control-Request-Method': 'POST',
               'Access-Control-Request-Headers': 'content-type',
             },
           });
           expect(preflight.status).toBe(204);
-          expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+          expect(preflight.headers.get('access-control-allow-origin')).toBe(appOrigin());
           expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
         },
       );
@@ -120,14 +121,14 @@ describe('local stack', () => {
         stack.collector.behave({ status: 500, body: 'overloaded' });
         const sent = await fetch(stack.collectorUrl, {
           method: 'POST',
-          headers: { ...origin, 'Content-Type': 'application/json; charset=utf-8' },
+          headers: { ...origin(), 'Content-Type': 'application/json; charset=utf-8' },
           body: '{}',
         });
         expect(sent.status).toBe(500);
-        expect(sent.headers.get('access-control-allow-origin')).toBe('*');
+        expect(sent.headers.get('access-control-allow-origin')).toBe(appOrigin());
         expect(await sent.text()).toBe('overloaded');
-        const echoed = await fetch(stack.echoUrl, { headers: origin });
-        expect(echoed.headers.get('access-control-allow-origin')).toBe('*');
+        const echoed = await fetch(stack.echoUrl, { headers: origin() });
+        expect(echoed.headers.get('access-control-allow-origin')).toBe(appOrigin());
       });
     });
   });

@@ -178,10 +178,15 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const pageAddressPath = `configs/${plan.market}/apps/${plan.brand}/url`;
     // The seed file names the default port; the stored address must follow APP_PORT.
     if (plan.externalHost === undefined) await engine.seed(pageAddressPath, demoUrl);
+    const allowOrigin = new URL(appUrl).origin;
     const collector = parts.add(
-      await startCollector({ port: plan.ports.collector, recordsFile: options.recordsFile }),
+      await startCollector({
+        port: plan.ports.collector,
+        recordsFile: options.recordsFile,
+        allowOrigin,
+      }),
     );
-    const echo = parts.add(await startEcho({ port: plan.ports.echo }));
+    const echo = parts.add(await startEcho({ port: plan.ports.echo, allowOrigin }));
     const site: SiteServer = parts.add(
       await startSiteServer({
         port: plan.ports.app,

@@ -6,7 +6,8 @@ type BackWay = (browser: AppBrowser) => Promise<void>;
 
 const backWays: [string, BackWay][] = [
   ['the Escape key', (browser) => browser.pressBack()],
-  ['the browser back button', async (browser) => void (await browser.page.goBack())],
+  // The joint history a back button walks: frames' entries first, then the page's own.
+  ['the browser back button', (browser) => browser.page.evaluate(() => history.back())],
 ];
 
 async function expectClosed(browser: AppBrowser): Promise<void> {
