@@ -4,8 +4,7 @@
  * passed on `delayMs` after it arrived, in order, so each request/answer exchange costs
  * `delayMs` more. What the client sends goes straight through.
  */
-import { createServer, type Server, type Socket, connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
 
 export interface DelayProxyOptions {
   /** Where the proxy forwards to. */
