@@ -1,0 +1,84 @@
+/**
+ * `expo export` of a project for one platform, and the size of the JavaScript it produced. The
+ * app and the peer go through the same call, so their figures compare like with like.
+ */
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { exportedAndroidBundle } from '../scripts/android_bundle';
+
+export const repoRoot = resolve(__dirname, '..');
+export const peerRoot = resolve(__dirname, 'peer');
+
+export type BundlePlatform = 'android' | 'web';
+
+export interface BundleSize {
+  /** The JavaScript (web) or Hermes bytecode (android) files, relative to the export. */
+  files: string[];
+  bytes: number;
+  gzipBytes: number;
+  /** Everything the export holds, fonts and other assets included. */
+  exportBytes: number;
+}
+
+export function exportBundle(
+  projectRoot: string,
+  platform: BundlePlatform,
+  outputDir: string,
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
+  const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir];
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer): void => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', (error) => fail(new Error(`expo export did not start: ${error}`)));
+    child.once('close', (code) => {
+      if (code === 0) done();
+      else
+        fail(
+          new Error(`expo export (${platform}, ${projectRoot}) failed (exit ${code}):\n${output}`),
+        );
+    });
+  });
+}
+
+function filesBelow(dir: string, prefix = ''): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(join(dir, prefix)).sort()) {
+    const path = join(prefix, entry);
+    if (statSync(join(dir, path)).isDirectory()) found.push(...filesBelow(dir, path));
+    else found.push(path);
+  }
+  return found;
+}
+
+export function bundleSize(exportDir: string, platform: BundlePlatform): BundleSize {
+  // Checks that the export's one Android bundle is Hermes bytecode, as `npm run android:bundle` does.
+  if (platform === 'android') exportedAndroidBundle(exportDir);
+  const all = filesBelow(exportDir);
+  const codeDir = join('_expo', 'static', 'js', platform);
+  const files = all.filter((file) => file.startsWith(codeDir));
+  if (files.length === 0) throw new Error(`No ${platform} bundle under ${exportDir}.`);
+  const sizeOf = (file: string): number => statSync(join(exportDir, file)).size;
+  return {
+    files,
+    bytes: files.reduce((sum, file) => sum + sizeOf(file), 0),
+    gzipBytes: files.reduce(
+      (sum, file) => sum + gzipSync(readFileSync(join(exportDir, file)), { level: 9 }).length,
+      0,
+    ),
+    exportBytes: all.reduce((sum, file) => sum + sizeOf(file), 0),
+  };
+}
