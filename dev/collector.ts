@@ -29,6 +29,8 @@ export interface Behaviour {
   contentType?: string;
   /** Keep the request open and never answer it (until the service stops). */
   hang?: boolean;
+  /** Send the status and the first part of the body, then drop the connection. */
+  breakOff?: boolean;
 }
 
 export interface ServiceOptions {
@@ -71,6 +73,7 @@ interface Answer {
   body: string | Buffer;
   charset: string | null;
   contentType: string;
+  breakOff?: boolean;
 }
 
 const latin1Names = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1']);
@@ -87,6 +90,12 @@ function send(response: ServerResponse, answer: Answer): void {
       ? answer.contentType
       : `${answer.contentType}; charset=${answer.charset}`;
   const body = encodedBody(answer);
+  if (answer.breakOff) {
+    // Promise more than is sent, so the client sees the body break off.
+    response.writeHead(answer.status, { 'Content-Type': type, 'Content-Length': body.length + 64 });
+    response.write(body, () => response.destroy());
+    return;
+  }
   response.writeHead(answer.status, { 'Content-Type': type, 'Content-Length': body.length });
   response.end(body);
 }
@@ -195,6 +204,7 @@ function answerFor(behaviour: Behaviour, normal: Answer): Answer {
     body: behaviour.body ?? normal.body,
     charset: behaviour.charset === undefined ? normal.charset : behaviour.charset,
     contentType: behaviour.contentType ?? normal.contentType,
+    breakOff: behaviour.breakOff,
   };
 }
 

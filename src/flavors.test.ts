@@ -48,6 +48,15 @@ describe('F', () => {
     ['title', () => F.title],
   ])('fails a read of %s before the flavor is set, naming appFlavor', (_name, read) => {
     expect(read).toThrow(/Field 'appFlavor' has not been initialized/);
+    let caught: unknown;
+    try {
+      read();
+    } catch (error) {
+      caught = error;
+    }
+    expect(String(caught)).toBe(
+      "LateInitializationError: Field 'appFlavor' has not been initialized.",
+    );
   });
 
   it('refuses a second assignment, even of the same member, and keeps the first', () => {

@@ -64,8 +64,8 @@ export class LateInitializationError extends Error {
   constructor(field: string, kind: 'unset' | 'set twice') {
     super(
       kind === 'unset'
-        ? `LateInitializationError: Field '${field}' has not been initialized.`
-        : `LateInitializationError: Field '${field}' has already been initialized.`,
+        ? `Field '${field}' has not been initialized.`
+        : `Field '${field}' has already been initialized.`,
     );
     this.name = 'LateInitializationError';
   }

@@ -63,7 +63,10 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       source={{ uri: url }}
       {...webViewSettings}
       onShouldStartLoadWithRequest={(request) => routeNavigation(request.url)}
-      onLoad={(event) => onPageFinished(event.nativeEvent.url)}
+      // A failed load keeps the system web view's own error page, not the library's screen
+      // over it, and still counts as a finished page: onLoadEnd comes for both outcomes.
+      onError={(event) => event.preventDefault()}
+      onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
       onNavigationStateChange={(navigation) => onHistoryChanged(navigation.canGoBack)}
       onRenderProcessGone={() => onRenderProcessGone()}
     />

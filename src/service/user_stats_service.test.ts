@@ -214,6 +214,24 @@ describe('a collector that does not take the record', () => {
   );
 
   it.each(senders)(
+    '%s: a 200 answer whose body breaks off is still done, with no line',
+    async (_kind, _p, _e, send) => {
+      collector.behave({ body: 'accepted', breakOff: true });
+      await send(new UserStatsService());
+      expect(printLines()).toEqual([]);
+    },
+  );
+
+  it.each(senders)(
+    '%s: an error status whose body breaks off is the error line',
+    async (_kind, _prefix, errorPrefix, send) => {
+      collector.behave({ status: 503, body: 'busy', breakOff: true });
+      await send(new UserStatsService());
+      expect(printLines()).toEqual([expect.stringMatching(`^${errorPrefix}`)]);
+    },
+  );
+
+  it.each(senders)(
     '%s: the body of a 200 answer is ignored, even undecodable',
     async (_kind, _p, _e, send) => {
       collector.behave({ body: Buffer.from([0xff]), charset: 'utf-8' });

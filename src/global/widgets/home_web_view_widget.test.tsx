@@ -13,7 +13,8 @@ import { HomeWebViewWidget } from './home_web_view_widget';
 
 interface WebViewInstance {
   props: Record<string, unknown> & {
-    onLoad(event: { nativeEvent: { url: string } }): void;
+    onLoadEnd(event: { nativeEvent: { url: string } }): void;
+    onError(event: { preventDefault(): void }): void;
     onNavigationStateChange(state: { url: string; canGoBack: boolean }): void;
     onRenderProcessGone(event: { nativeEvent: { didCrash: boolean } }): void;
     onShouldStartLoadWithRequest(request: { url: string }): boolean;
@@ -147,7 +148,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
     await settled(baseline + 1);
     order.length = 0;
     const page = `${siteUrl}second.html`;
-    act(() => view.props.onLoad({ nativeEvent: { url: page } }));
+    act(() => view.props.onLoadEnd({ nativeEvent: { url: page } }));
     expect(order).toEqual([
       `debug onPageFinished, url: ${page}`,
       `event webview_page_loaded {"url":"${page}"}`,
@@ -158,6 +159,18 @@ describe('HomeWebViewWidget, with the database answering', () => {
       metric: 'app_stat_urls_view',
       url: page,
     });
+  });
+
+  it("keeps the web view's own error page for a failed load and reports it as finished", async () => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    const failure = { preventDefault: jest.fn() };
+    act(() => view.props.onError(failure));
+    expect(failure.preventDefault).toHaveBeenCalledTimes(1);
+    const failed = 'http://127.0.0.1:1/unreachable';
+    act(() => view.props.onLoadEnd({ nativeEvent: { url: failed } }));
+    expect(lines()).toContain(`onPageFinished, url: ${failed}`);
+    await settled(baseline + 2);
   });
 
   it('walks back through the web history, then closes the app', async () => {
