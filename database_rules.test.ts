@@ -4,13 +4,8 @@
  */
 import { get, getDatabase, ref, remove, set, update } from 'firebase/database';
 
-import {
-  type DatabaseEngine,
-  loadSeed,
-  seedFile,
-  startDatabaseEngine,
-} from './dev/database_engine';
-import { databaseUrlFor, startTestBackend } from './dev/firebase_test_app';
+import { loadSeed } from './dev/database_engine';
+import { databaseUrlFor, seededBackendForSuite } from './dev/firebase_test_app';
 import { defaultApp } from './src/platform/firebase_app';
 import { sampleInstallRecord } from './dev/install_record_fixture';
 
@@ -40,26 +35,16 @@ interface Case {
   existing?: InstallRecord;
 }
 
-let engine: DatabaseEngine;
-let release: () => Promise<void>;
-
-beforeAll(async () => {
-  engine = await startDatabaseEngine({ seed: seedFile });
-  release = await startTestBackend(engine);
-});
-afterAll(async () => {
-  await release();
-  await engine.stop();
-});
+const testEngine = seededBackendForSuite();
 beforeEach(async () => {
   // The SDK warns on the console about every refused write.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await engine.seed('', loadSeed());
+  await testEngine().seed('', loadSeed());
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function perform(operation: Operation): Promise<void> {
-  const db = getDatabase(defaultApp(), databaseUrlFor(engine));
+  const db = getDatabase(defaultApp(), databaseUrlFor(testEngine()));
   const at = (path: string) => (path === '' ? ref(db) : ref(db, path));
   if ('read' in operation) await get(at(operation.read));
   else if ('set' in operation) await set(at(operation.set), operation.value);
@@ -223,15 +208,15 @@ const refused: [string, Case][] = [
 
 describe('database rules', () => {
   it.each(allowed)('allow %s', async (_name, { operation, existing }) => {
-    if (existing) await engine.seed(recordPath, existing);
+    if (existing) await testEngine().seed(recordPath, existing);
     await expect(perform(operation)).resolves.toBeUndefined();
-    if ('set' in operation) expect(await engine.read(operation.set)).toEqual(operation.value);
+    if ('set' in operation) expect(await testEngine().read(operation.set)).toEqual(operation.value);
   });
 
   it.each(refused)('refuse %s', async (_name, { operation, existing }) => {
-    if (existing) await engine.seed(recordPath, existing);
-    const before = await engine.exportData();
+    if (existing) await testEngine().seed(recordPath, existing);
+    const before = await testEngine().exportData();
     await expect(perform(operation)).rejects.toThrow(/permission.denied/i);
-    expect(await engine.exportData()).toEqual(before);
+    expect(await testEngine().exportData()).toEqual(before);
   });
 });

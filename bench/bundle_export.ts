@@ -2,12 +2,12 @@
  * `expo export` of a project for one platform, and the size of the JavaScript it produced. The
  * app and the peer go through the same call, so their figures compare like with like.
  */
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportedAndroidBundle } from '../scripts/android_bundle';
+import { runExpoExport } from '../dev/expo_export';
 
 export const repoRoot = resolve(__dirname, '..');
 export const peerRoot = resolve(__dirname, 'peer');
@@ -29,29 +29,7 @@ export function exportBundle(
   outputDir: string,
   env: Readonly<Record<string, string | undefined>>,
 ): Promise<void> {
-  const cli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
-  const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir];
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, {
-      cwd: projectRoot,
-      env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer): void => {
-      output = (output + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', (error) => fail(new Error(`expo export did not start: ${error}`)));
-    child.once('close', (code) => {
-      if (code === 0) done();
-      else
-        fail(
-          new Error(`expo export (${platform}, ${projectRoot}) failed (exit ${code}):\n${output}`),
-        );
-    });
-  });
+  return runExpoExport({ projectRoot, platform, outputDir, env });
 }
 
 function filesBelow(dir: string, prefix = ''): string[] {

@@ -1,16 +1,12 @@
 /**
- * Points the app's Firebase default app at a local engine for one test file:
+ * Points the app's Firebase default app at a local engine for one test file, either with
+ * `seededBackendForSuite()` or by hand:
  *
- *   let engine: DatabaseEngine;
- *   let release: () => Promise<void>;
- *   beforeAll(async () => {
- *     engine = await startDatabaseEngine({ seed: seedFile });
- *     release = await startTestBackend(engine);
- *   });
- *   afterAll(async () => {
- *     await release();
- *     await engine.stop();
- *   });
+ *   engine = await startDatabaseEngine({ seed: seedFile });
+ *   release = await startTestBackend(engine);
+ *   ...
+ *   await release();
+ *   await engine.stop();
  *
  * The release must run before the test ends: an app left open keeps Node from exiting.
  */
@@ -18,7 +14,7 @@ import { deleteApp } from 'firebase/app';
 
 import { editionBuild, overrideSettingsForTests } from '../src/edition_settings';
 import { initializeDefaultApp } from '../src/platform/firebase_app';
-import type { DatabaseEngine } from './database_engine';
+import { type DatabaseEngine, seedFile, startDatabaseEngine } from './database_engine';
 
 /** The database URL the edition's local build would use for this engine. */
 export function databaseUrlFor(engine: Pick<DatabaseEngine, 'host'>): string {
@@ -43,5 +39,26 @@ export async function startTestBackend(
   return async () => {
     await deleteApp(app);
     overrideSettingsForTests({ firebase: previous.firebase, databaseUrl: previous.databaseUrl });
+  };
+}
+
+/**
+ * One engine seeded from the project's seed, with the default app pointed at it, for the
+ * whole test file; the getter gives the engine once the file's tests run.
+ */
+export function seededBackendForSuite(): () => DatabaseEngine {
+  let engine: DatabaseEngine | undefined;
+  let release: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    engine = await startDatabaseEngine({ seed: seedFile });
+    release = await startTestBackend(engine);
+  });
+  afterAll(async () => {
+    await release?.();
+    await engine?.stop();
+  });
+  return () => {
+    if (!engine) throw new Error('The test engine is not started yet.');
+    return engine;
   };
 }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -13,6 +12,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { resolveBuild } from '../config/build_config';
 import type { Env } from '../config/deployment_settings';
+import { runExpoExport } from './expo_export';
 
 export const projectRoot = resolve(__dirname, '..');
 export const defaultCacheRoot = join(projectRoot, 'node_modules', '.cache', 'local-stack', 'web');
@@ -77,27 +77,12 @@ export function webBuildKey(env: Env, root: string = projectRoot): string {
   return hash.digest('hex').slice(0, 24);
 }
 
-function runExport(env: Env, outputDir: string, root: string): Promise<void> {
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer): void => {
-      output = (output + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', (error) => fail(new WebBuildError(`expo export did not start: ${error}`)));
-    child.once('close', (code) => {
-      if (code === 0) done();
-      else fail(new WebBuildError(`expo export failed (exit ${code}):\n${output.trim()}`));
-    });
-  });
+async function runExport(env: Env, outputDir: string, root: string): Promise<void> {
+  try {
+    await runExpoExport({ projectRoot: root, platform: 'web', outputDir, env });
+  } catch (error) {
+    throw new WebBuildError((error as Error).message);
+  }
 }
 
 function pruneOldBuilds(cacheRoot: string, keep: string): void {

@@ -1,19 +1,8 @@
-import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../../dev/database_engine';
-import { startTestBackend } from '../../dev/firebase_test_app';
+import { seededBackendForSuite } from '../../dev/firebase_test_app';
 import { editionBuild } from '../edition_settings';
 import { databaseForUrl, defaultDatabase, readOnce, referenceFor } from './database';
 
-let engine: DatabaseEngine;
-let release: () => Promise<void>;
-
-beforeAll(async () => {
-  engine = await startDatabaseEngine({ seed: seedFile });
-  release = await startTestBackend(engine);
-});
-afterAll(async () => {
-  await release();
-  await engine.stop();
-});
+seededBackendForSuite();
 
 describe('databaseForUrl', () => {
   it('shares the default instance when the URL is the default app’s own, in either order', async () => {
