@@ -4,7 +4,7 @@ import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { _AppLocalizationsDelegate } from '../l10n/app_localizations';
 import { installSystemBack } from '../platform/back_gesture';
-import { useAppFonts } from '../platform/font_loader';
+import { loadAppFonts } from '../platform/font_loader';
 import { releaseSplash } from '../platform/splash';
 import { AppTheme } from '../theme/app_theme';
 import { ApplicationRoot } from './application_root';
@@ -28,8 +28,9 @@ export function App({ appRouter }: AppProps): ReactElement {
   useEffect(() => {
     installSystemBack();
     void _onInit();
+    // After the first frame: the page address and the web view never wait for the face.
+    void loadAppFonts();
   }, []);
-  useAppFonts();
   const [theme] = useState(() => AppTheme.defaultTheme);
   return (
     <ApplicationRoot

@@ -1,7 +1,8 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from '../platform/safe_area_metrics';
 import { cssColor, type ThemeData } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_context';
 
@@ -13,9 +14,10 @@ export function ApplicationRoot({
   theme: ThemeData;
   home: ReactElement;
 }): ReactElement {
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
   return (
     // With the window's first measurement at hand the first frame needs no second layout pass.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <ThemeScope theme={theme}>
         <StatusBar barStyle="light-content" />
         <View style={[styles.fill, { backgroundColor: cssColor(theme.canvasColor) }]}>{home}</View>

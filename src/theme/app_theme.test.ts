@@ -1,5 +1,3 @@
-import { DarkTheme } from '@react-navigation/native';
-
 import { AppTheme, cssColor } from './app_theme';
 import { textRoles } from './fonts';
 
@@ -43,11 +41,12 @@ describe('AppTheme.defaultTheme', () => {
     expect(brightness).toBe('dark');
     expect(navigation.dark).toBe(true);
     expect(navigation.colors).toEqual({
-      ...DarkTheme.colors,
+      primary: '#038a55',
       background: '#2c2b31',
       card: '#2c2b31',
+      text: 'rgb(229, 229, 231)',
       border: '#555555',
-      primary: '#038a55',
+      notification: 'rgb(255, 69, 58)',
     });
   });
 });

@@ -1,5 +1,3 @@
-import { DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-
 import { _Fonts, dmSansRegular, type TextTheme } from './fonts';
 
 /** A colour as a 32-bit ARGB number, 0xAARRGGBB. */
@@ -17,9 +15,40 @@ export interface ThemeData {
   readonly canvasColor: Argb;
   readonly cardColor: Argb;
   readonly dialogBackgroundColor: Argb;
-  /** The navigation kit's dark theme with the members above in place of its own. */
+  /** The page frame's dark defaults with the members above in place of their own. */
   readonly navigation: NavigationTheme;
 }
+
+export interface NavigationColors {
+  readonly primary: string;
+  readonly background: string;
+  readonly card: string;
+  readonly text: string;
+  readonly border: string;
+  readonly notification: string;
+}
+
+interface NavigationFont {
+  readonly fontFamily: string;
+  readonly fontWeight: '400' | '500' | '600' | '700';
+}
+
+/** The colours and faces of the page frame: its bars, their text and their borders. */
+export interface NavigationTheme {
+  readonly dark: boolean;
+  readonly colors: NavigationColors;
+  readonly fonts: Readonly<Record<'regular' | 'medium' | 'bold' | 'heavy', NavigationFont>>;
+}
+
+/** The platform's dark defaults of the page frame, for the members the app does not set. */
+export const darkNavigationColors: NavigationColors = {
+  primary: 'rgb(10, 132, 255)',
+  background: 'rgb(1, 1, 1)',
+  card: 'rgb(18, 18, 18)',
+  text: 'rgb(229, 229, 231)',
+  border: 'rgb(39, 39, 41)',
+  notification: 'rgb(255, 69, 58)',
+};
 
 /** "#RRGGBB" for an opaque colour, "rgba(...)" otherwise: the forms every platform parses. */
 export function cssColor(argb: Argb): string {
@@ -38,10 +67,9 @@ function navigationTheme(colors: {
 }): NavigationTheme {
   const face = dmSansRegular.fontFamily;
   return {
-    ...DarkTheme,
     dark: true,
     colors: {
-      ...DarkTheme.colors,
+      ...darkNavigationColors,
       background: cssColor(colors.background),
       card: cssColor(colors.card),
       border: cssColor(colors.border),

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
@@ -34,12 +33,15 @@ describe('AppRouter', () => {
     ['/', '/home', undefined],
     ['', '/home', undefined],
     ['/home', '/home', undefined],
+    ['/home/', '/home', undefined],
     ['/?utm_source=x', '/home?utm_source=x', { utm_source: 'x' }],
-    ['/home?ref=y', '/home?ref=y', { ref: 'y' }],
+    ['/home?ref=y#top', '/home?ref=y', { ref: 'y' }],
+    // A path no route has starts the stack at its initial route.
+    ['/nowhere', '/home', undefined],
+    ['/home/x', '/home', undefined],
   ])('takes the path %j to the home route as %j', (path, routed, params) => {
-    const { getStateFromPath, config } = new AppRouter().defaultRouteParser();
-    const state = getStateFromPath?.(path, config);
-    expect(state?.routes).toEqual([{ name: 'HomeRoute', path: routed, params }]);
+    const route = new AppRouter().defaultRouteParser().parse(path);
+    expect(route).toEqual({ name: 'HomeRoute', path: routed, params });
   });
 });
 
@@ -89,20 +91,11 @@ describe('the routed app', () => {
   });
   afterAll(() => jest.restoreAllMocks());
 
-  it.each(['app:///', 'app:///home', 'app://'])('shows the home screen for %s', async (url) => {
+  it.each(['/', '/home', '', '/nowhere'])('shows the home screen for %j', async (path) => {
     const baseline = backend().collector.requestCount();
     const router = new AppRouter();
     const Navigator = router.delegate();
-    const linking = {
-      ...router.defaultRouteParser(),
-      prefixes: ['app://'],
-      getInitialURL: async () => url,
-    };
-    render(
-      <NavigationContainer linking={linking}>
-        <Navigator />
-      </NavigationContainer>,
-    );
+    render(<Navigator route={router.defaultRouteParser().parse(path)} />);
     expect(await screen.findByText('Qelvanto')).toBeTruthy();
     expect(await screen.findByTestId('web-view')).toBeTruthy();
     await backend().collector.waitForRequests(baseline + 1);

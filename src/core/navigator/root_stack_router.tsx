@@ -1,10 +1,3 @@
-import {
-  getStateFromPath,
-  type LinkingOptions,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
 /** One entry of a route table; every option not named here keeps the kit's default. */
@@ -29,13 +22,21 @@ export interface Page<Name extends string = string> {
 
 export type PageBuilder<Name extends string> = (data: RouteData<Name>) => Page<Name>;
 
-/** What a router application needs from a router. */
-export interface RouterConfig {
-  delegate(): ComponentType;
-  defaultRouteParser(): LinkingOptions<ParamListBase>;
+/** Turns the location the app was opened at into the route to show. */
+export interface RouteInformationParser<Name extends string = string> {
+  parse(location: string): RouteData<Name>;
 }
 
-type RoutedPage = (props: { route: RouteProp<ParamListBase> }) => ReactElement;
+/** Shows the page of the route it is given. */
+export type RouterDelegate<Name extends string = string> = ComponentType<{
+  route: RouteData<Name>;
+}>;
+
+/** What a router application needs from a router. */
+export interface RouterConfig<Name extends string = string> {
+  delegate(): RouterDelegate<Name>;
+  defaultRouteParser(): RouteInformationParser<Name>;
+}
 
 export class RouteTableError extends Error {
   constructor(message: string) {
@@ -44,12 +45,14 @@ export class RouteTableError extends Error {
   }
 }
 
+interface RouteCollection<Name extends string> {
+  readonly routes: readonly AutoRoute<Name>[];
+  readonly initial: AutoRoute<Name>;
+}
+
 function checkedRoutes<Name extends string>(
   routes: readonly AutoRoute<Name>[],
-): {
-  routes: readonly AutoRoute<Name>[];
-  initial: AutoRoute<Name>;
-} {
+): RouteCollection<Name> {
   const initials = routes.filter((route) => route.initial);
   if (initials.length > 1) {
     throw new RouteTableError(`More than one initial route: ${initials.map((r) => r.name)}.`);
@@ -64,71 +67,69 @@ function checkedRoutes<Name extends string>(
   return { routes, initial };
 }
 
-/** "/" alone (any query kept) goes to the initial route; every other path is left as it is. */
-function redirectRoot(path: string, initialPath: string): string {
-  const queryAt = path.search(/[?#]/);
-  const pathname = queryAt === -1 ? path : path.slice(0, queryAt);
-  const rest = queryAt === -1 ? '' : path.slice(queryAt);
-  return pathname === '' || pathname === '/' ? `${initialPath}${rest}` : path;
+/** The location's path (without a trailing "/") and its query, the fragment dropped. */
+function splitLocation(location: string): { pathname: string; query: string } {
+  const withoutFragment = location.split('#', 1)[0] ?? '';
+  const queryAt = withoutFragment.indexOf('?');
+  const pathname = queryAt === -1 ? withoutFragment : withoutFragment.slice(0, queryAt);
+  const query = queryAt === -1 ? '' : withoutFragment.slice(queryAt);
+  const trimmed = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return { pathname: trimmed === '' ? '/' : trimmed, query };
+}
+
+function paramsOf(query: string): Readonly<Record<string, string>> | undefined {
+  const entries = [...new URLSearchParams(query)];
+  return entries.length > 0 ? Object.fromEntries(entries) : undefined;
 }
 
 /**
- * A root stack router over React Navigation's native stack: subclasses give the page map and
- * the route table, this gives the navigator (made once) and the path parser (one per request).
+ * The path parser of a route collection. "/" (full match, any query kept) is redirected to
+ * the initial route; a path no route matches shows the initial route too, as a stack whose
+ * state cannot be restored from the location starts at its initial route.
  */
-export abstract class RootStackRouter<Name extends string> implements RouterConfig {
+class PathParser<Name extends string> implements RouteInformationParser<Name> {
+  constructor(private readonly collection: RouteCollection<Name>) {}
+
+  parse(location: string): RouteData<Name> {
+    const { routes, initial } = this.collection;
+    const { pathname, query } = splitLocation(location);
+    const matched =
+      pathname === '/' ? initial : (routes.find((route) => route.path === pathname) ?? initial);
+    return { name: matched.name, path: `${matched.path}${query}`, params: paramsOf(query) };
+  }
+}
+
+/**
+ * A root stack router with one page at a time: subclasses give the page map and the route
+ * table, this gives the delegate (made once) and the path parser (one per request).
+ */
+export abstract class RootStackRouter<Name extends string> implements RouterConfig<Name> {
   abstract readonly pagesMap: Readonly<Record<Name, PageBuilder<Name>>>;
   abstract get routes(): readonly AutoRoute<Name>[];
 
-  private collection: ReturnType<typeof checkedRoutes<Name>> | undefined;
-  private navigator: ComponentType | undefined;
+  private collection: RouteCollection<Name> | undefined;
+  private navigator: RouterDelegate<Name> | undefined;
 
-  private get routeCollection(): ReturnType<typeof checkedRoutes<Name>> {
+  private get routeCollection(): RouteCollection<Name> {
     this.collection ??= checkedRoutes(this.routes);
     return this.collection;
   }
 
-  /** The navigator holding every routed page; the same component for the router's life. */
-  delegate(): ComponentType {
+  /** The navigator holding the routed page; the same component for the router's life. */
+  delegate(): RouterDelegate<Name> {
     this.navigator ??= this.makeNavigator();
     return this.navigator;
   }
 
-  /** Path handling for the navigation container, "/" leading to the initial route. */
-  defaultRouteParser(): LinkingOptions<ParamListBase> {
-    const { routes, initial } = this.routeCollection;
-    const screens = Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)]));
-    return {
-      prefixes: [],
-      config: { initialRouteName: initial.name, screens },
-      getStateFromPath: (path, options) =>
-        getStateFromPath(redirectRoot(path, initial.path), options),
-    };
+  defaultRouteParser(): RouteInformationParser<Name> {
+    return new PathParser(this.routeCollection);
   }
 
-  private makeNavigator(): ComponentType {
-    const { routes, initial } = this.routeCollection;
-    const Stack = createNativeStackNavigator();
-    const screens = routes.map((route) => ({ name: route.name, component: this.pageFor(route) }));
-    function Navigator(): ReactElement {
-      return (
-        <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false }}>
-          {screens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
-      );
+  private makeNavigator(): RouterDelegate<Name> {
+    const pagesMap = this.pagesMap;
+    function Navigator({ route }: { route: RouteData<Name> }): ReactElement {
+      return pagesMap[route.name](route).child;
     }
     return Navigator;
-  }
-
-  private pageFor(route: AutoRoute<Name>): RoutedPage {
-    const build = this.pagesMap[route.name];
-    function RoutedPage({ route: matched }: { route: RouteProp<ParamListBase> }): ReactElement {
-      const params = matched.params as RouteData['params'];
-      return build({ name: route.name, path: route.path, params }).child;
-    }
-    RoutedPage.displayName = route.name;
-    return RoutedPage;
   }
 }

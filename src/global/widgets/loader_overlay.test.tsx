@@ -59,12 +59,15 @@ describe('LoaderOverlayState', () => {
   it('holds the fade at 0 after insertion, eased from 0 to 1', () => {
     const state = new LoaderOverlayState();
     state.initState();
-    const opacity = state._opacityAnimation as unknown as { __getValue(): number };
-    expect(opacity.__getValue()).toBe(0);
-    state._animationController.value.setValue(0.5);
-    expect(opacity.__getValue()).toBeCloseTo(0.5);
-    state._animationController.value.setValue(0.25);
-    expect(opacity.__getValue()).toBeLessThan(0.25);
+    const opacity = state._opacityAnimation;
+    expect(opacity.value).toBe(0);
+    state._animationController.value = 0.5;
+    expect(opacity.value).toBeCloseTo(0.5);
+    state._animationController.value = 0.25;
+    expect(opacity.value).toBeLessThan(0.25);
+    expect(opacity.value).toBeGreaterThan(0);
+    state._animationController.value = 1;
+    expect(opacity.value).toBe(1);
     state.dispose();
   });
 });

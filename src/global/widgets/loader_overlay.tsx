@@ -1,16 +1,15 @@
 import { type ReactElement, type ReactNode, useEffect } from 'react';
-import type { Animated } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { LateInitializationError } from '../../flavors';
-import { AnimationController } from './animation_controller';
+import { type Animation, AnimationController } from './animation_controller';
 
 export const loaderFadeDurationMs = 125;
 
 /** What a mounted overlay owns: a fade it creates on insertion and disposes on removal. */
 export class LoaderOverlayState {
   private controller: AnimationController | undefined;
-  private opacity: Animated.AnimatedInterpolation<number> | undefined;
+  private opacity: Animation<number> | undefined;
 
   get _animationController(): AnimationController {
     if (!this.controller) throw new LateInitializationError('_animationController', 'unset');
@@ -22,12 +21,12 @@ export class LoaderOverlayState {
     this.controller = controller;
   }
 
-  get _opacityAnimation(): Animated.AnimatedInterpolation<number> {
+  get _opacityAnimation(): Animation<number> {
     if (!this.opacity) throw new LateInitializationError('_opacityAnimation', 'unset');
     return this.opacity;
   }
 
-  set _opacityAnimation(opacity: Animated.AnimatedInterpolation<number>) {
+  set _opacityAnimation(opacity: Animation<number>) {
     if (this.opacity) throw new LateInitializationError('_opacityAnimation', 'set twice');
     this.opacity = opacity;
   }

@@ -2,11 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppFontsSettled } from '../../platform/font_loader';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** The bar at the top of a page: its title as plain text, under the status bar. */
 export function TitleBar({ title }: { title: string }): ReactElement {
   const { navigation, textTheme } = useAppTheme();
+  const fontsSettled = useAppFontsSettled();
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
@@ -17,6 +19,8 @@ export function TitleBar({ title }: { title: string }): ReactElement {
     >
       <View style={styles.row}>
         <Text
+          // Made anew when the face arrives: a text laid out in the system face keeps it.
+          key={fontsSettled ? 'face' : 'system'}
           accessibilityRole="header"
           numberOfLines={1}
           style={[textTheme.headlineMedium, { color: navigation.colors.text }]}
