@@ -5,7 +5,7 @@ import { addBackListener } from '../../platform/back_gesture';
 import { closeApp } from '../../platform/close_app';
 import { log } from '../../platform/log';
 import { PageWebView, type WebViewHandle } from '../../platform/web_view';
-import { UserStatsService } from '../../service/user_stats_service';
+import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_user_stats_service';
 import { BuildErrorBoundary } from './build_error_boundary';
 import { CentredText } from './centred_text';
 import { parsePageAddress } from './page_address';
@@ -22,7 +22,7 @@ export interface WebViewController {
 export class _HomeWebViewWidgetState {
   _controller: WebViewController | null = null;
   readonly _analytics: AnalyticsClient = analyticsForDefaultApp();
-  readonly _userStatsService = new UserStatsService();
+  readonly _userStatsService: StatsReporter = new LazyUserStatsService();
   private inserted = false;
 
   /** On first insertion only. */

@@ -1,0 +1,32 @@
+import { LazyModule } from '../core/lazy_module';
+import { log } from '../platform/log';
+import type { UserStatsService } from './user_stats_service';
+
+/** What the web content component asks of the statistics. */
+export type StatsReporter = Pick<
+  UserStatsService,
+  'sendUserStatsIfFirstLaunch' | 'sendUrlViewAnalytics'
+>;
+
+/**
+ * A `UserStatsService` whose code (records, device facts, identity, HTTP) comes after the
+ * first page's path: each call goes to one instance, made when the code is there, in the
+ * order the calls were made.
+ */
+export class LazyUserStatsService implements StatsReporter {
+  private readonly service = new LazyModule(async () => {
+    const { UserStatsService } = await import('./user_stats_service');
+    return new UserStatsService();
+  });
+
+  sendUserStatsIfFirstLaunch(): Promise<void> {
+    return this.service.use((service) => service.sendUserStatsIfFirstLaunch());
+  }
+
+  /** Never fails, as the service's own sender: code that cannot be loaded is one print line. */
+  sendUrlViewAnalytics(url: string): Promise<void> {
+    return this.service
+      .use((service) => service.sendUrlViewAnalytics(url))
+      .catch((error: unknown) => log.print(`Error sending URL view analytics: ${String(error)}`));
+  }
+}
