@@ -8,6 +8,11 @@ import { AppConfig, resetAppConfigForTests } from '../../app_config';
 import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
 import { F, Flavor, resetFlavorForTests } from '../../flavors';
 import { log } from '../../platform/log';
+import {
+  issueEarlyPageConfigRequest,
+  takeEarlyPageConfigRequest,
+} from '../../service/early_page_config';
+import { PageConfigService } from '../../service/page_config_service';
 import { UserStatsService, userIdKey } from '../../service/user_stats_service';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
@@ -294,6 +299,46 @@ describe('HomeWebViewWidget, with the database answering', () => {
     expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(true);
     expect(Linking.openURL).not.toHaveBeenCalled();
     await settled(baseline + 1);
+  });
+});
+
+describe('HomeWebViewWidget, with the request issued at launch', () => {
+  const backend = useAppTestBackend();
+  const elsewhere = 'http://127.0.0.1:8080/elsewhere/';
+  let baseline = 0;
+
+  beforeEach(async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+    baseline = backend().collector.requestCount();
+  });
+  afterEach(() => void takeEarlyPageConfigRequest());
+
+  it('shows the web view in its first build when the answer is already in', async () => {
+    const answer = new PageConfigService().getWebPageConfig('Turkey', 'Qelvanto');
+    issueEarlyPageConfigRequest(() => answer);
+    await answer;
+    render(<HomeWebViewWidget />);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(webView().props.source).toEqual({ uri: siteUrl });
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+
+  it('takes the request over in the first build; a later build asks again', async () => {
+    issueEarlyPageConfigRequest(() =>
+      new PageConfigService().getWebPageConfig('Turkey', 'Qelvanto'),
+    );
+    const first = render(<HomeWebViewWidget />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect((await shownWebView()).props.source).toEqual({ uri: siteUrl });
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    first.unmount();
+    await backend().engine.seed(urlPath, elsewhere);
+    render(<HomeWebViewWidget />);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect((await shownWebView()).props.source).toEqual({ uri: elsewhere });
+    expect(lines().filter((line) => line === asked)).toHaveLength(2);
+    await backend().collector.waitForRequests(baseline + 2);
   });
 });
 

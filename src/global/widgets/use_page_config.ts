@@ -1,33 +1,33 @@
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import { AppConfig } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
+import { takeEarlyPageConfigRequest } from '../../service/early_page_config';
+import { PageConfigRequest, type PageConfigRequestState } from '../../service/page_config_request';
 import { PageConfigService } from '../../service/page_config_service';
 
-export type PageConfigRequest =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'completed'; readonly config: PageConfig | undefined };
+export type { PageConfigRequestState } from '../../service/page_config_request';
 
-async function requestPageConfig(): Promise<PageConfig | undefined> {
+/** A market or brand that start-up never loaded fails the request, not the build. */
+async function askPageConfig(): Promise<PageConfig> {
   return new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand);
 }
 
+function requestPageConfig(): PageConfigRequest {
+  return takeEarlyPageConfigRequest() ?? new PageConfigRequest(askPageConfig());
+}
+
 /**
- * One page address request per component: it starts when the component is created and its
- * answer is kept through every later render, so a re-render never reloads the page.
+ * One page address request per component: it starts when the component is first built (the
+ * first one takes over the request issued at launch) and its answer is kept through every
+ * later render, so a re-render never reloads the page. An answer already in is shown in the
+ * first build.
  */
-export function usePageConfig(): PageConfigRequest {
-  const [request, setRequest] = useState<PageConfigRequest>({ state: 'waiting' });
-  useEffect(() => {
-    let live = true;
-    requestPageConfig().then(
-      (config) => live && setRequest({ state: 'completed', config }),
-      (error: unknown) => live && setRequest({ state: 'failed', error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return request;
+export function usePageConfig(): PageConfigRequestState {
+  const [request] = useState(requestPageConfig);
+  return useSyncExternalStore(
+    request.subscribe,
+    () => request.snapshot,
+    () => request.snapshot,
+  );
 }
