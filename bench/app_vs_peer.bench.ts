@@ -1,7 +1,8 @@
 /**
- * The app against a plain web-view app (the peer, bench/peer/) on the same machine in the same
- * run: time to the page, what the remote address costs, bundle sizes, the cost of reporting and
- * the fallback's timing. `npm run bench` prints one table and keeps it as JSON under
+ * The app against a plain web-view app (the peer, bench/peer/) and against the bound (bench/
+ * bound/: the peer plus a title bar and one REST read of the page address, the least the app
+ * must do) on the same machine in the same run: time to the page, what the remote address
+ * costs, bundle sizes, the cost of reporting and the fallback's timing. `npm run bench` prints one table and keeps it as JSON under
  * bench/results/. Prints figures, asserts nothing.
  *
  * Launch counts follow BENCH_LAUNCHES (20), BENCH_DELAY_LAUNCHES (10 per delay) and
@@ -18,7 +19,15 @@ import { startSiteServer } from '../dev/site_server';
 import type { StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild } from '../dev/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
-import { type BundleSize, bundleSize, exportBundle, peerRoot, repoRoot } from './bundle_export';
+import { type BoundDatabase, pageAddressPath, startBoundDatabase } from './bound_database';
+import {
+  boundRoot,
+  type BundleSize,
+  bundleSize,
+  exportBundle,
+  peerRoot,
+  repoRoot,
+} from './bundle_export';
 import { coldLaunch, type LaunchTiming } from './cold_launch';
 import { startDelayProxy } from './delay_proxy';
 import { freePorts } from './free_ports';
@@ -52,48 +61,60 @@ interface Ports extends StackPorts {
   peer: number;
   proxy: number;
   engine: number;
+  bound: number;
+  boundDatabase: number;
 }
 
-type Sizes = Record<'android' | 'web', { app: BundleSize; peer: BundleSize }>;
+type Sizes = Record<'android' | 'web', Record<'app' | 'peer' | 'bound', BundleSize>>;
 
 interface Builds {
   appWebDir: string;
   appWebProxiedDir: string;
   peerWebDir: string;
+  boundWebDir: string;
   sizes: Sizes;
 }
 
 const peerPageUrl = (ports: Ports): string => `http://127.0.0.1:${ports.peer}/demo/`;
+const boundPageUrl = (ports: Ports): string => `http://127.0.0.1:${ports.bound}/demo/`;
+const boundOrigin = (ports: Ports): string => `http://127.0.0.1:${ports.bound}`;
+const boundReadUrl = (ports: Ports): string =>
+  `http://127.0.0.1:${ports.boundDatabase}/${pageAddressPath}.json`;
 
 function proxiedEnv(ports: Ports): NodeJS.ProcessEnv {
   return { ...process.env, FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${ports.proxy}` };
 }
 
 async function build(ports: Ports, scratch: string): Promise<Builds> {
-  progress('Building the app (web, twice: direct and behind the proxy; Android) and the peer…');
+  progress('Building the app (web, twice: direct and behind the proxy; Android), peer and bound…');
   const directEnv = stackBuildEnv({ ports });
   const appWebDir = (await ensureWebBuild(directEnv)).dir;
   const appWebProxiedDir = (await ensureWebBuild(stackBuildEnv({ env: proxiedEnv(ports), ports })))
     .dir;
   const peerEnv = { EXPO_PUBLIC_PEER_PAGE_URL: peerPageUrl(ports) };
-  const dirs = {
-    appAndroid: join(scratch, 'app-android'),
-    peerAndroid: join(scratch, 'peer-android'),
-    peerWeb: join(scratch, 'peer-web'),
-  };
-  await exportBundle(peerRoot, 'web', dirs.peerWeb, peerEnv);
-  await exportBundle(repoRoot, 'android', dirs.appAndroid, directEnv);
-  await exportBundle(peerRoot, 'android', dirs.peerAndroid, peerEnv);
+  const boundEnv = { EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports) };
+  const dir = (name: string): string => join(scratch, name);
+  await exportBundle(peerRoot, 'web', dir('peer-web'), peerEnv);
+  await exportBundle(boundRoot, 'web', dir('bound-web'), boundEnv);
+  await exportBundle(repoRoot, 'android', dir('app-android'), directEnv);
+  await exportBundle(peerRoot, 'android', dir('peer-android'), peerEnv);
+  await exportBundle(boundRoot, 'android', dir('bound-android'), boundEnv);
   return {
     appWebDir,
     appWebProxiedDir,
-    peerWebDir: dirs.peerWeb,
+    peerWebDir: dir('peer-web'),
+    boundWebDir: dir('bound-web'),
     sizes: {
       android: {
-        app: bundleSize(dirs.appAndroid, 'android'),
-        peer: bundleSize(dirs.peerAndroid, 'android'),
+        app: bundleSize(dir('app-android'), 'android'),
+        peer: bundleSize(dir('peer-android'), 'android'),
+        bound: bundleSize(dir('bound-android'), 'android'),
       },
-      web: { app: bundleSize(appWebDir, 'web'), peer: bundleSize(dirs.peerWeb, 'web') },
+      web: {
+        app: bundleSize(appWebDir, 'web'),
+        peer: bundleSize(dir('peer-web'), 'web'),
+        bound: bundleSize(dir('bound-web'), 'web'),
+      },
     },
   };
 }
@@ -101,30 +122,40 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
 interface SideBySide {
   app: TimingSeries;
   peer: TimingSeries;
+  bound: TimingSeries;
   reporting: { app: ReportingRun; peer: ReportingRun };
 }
 
-/** (1) and (4): the app on its stack and the peer on a site server of its own, taking turns. */
+/**
+ * (1) and (4): the app on its stack, the peer and the bound each on a site server of their
+ * own (the bound with its own database), taking turns.
+ */
 async function sideBySide(ports: Ports, builds: Builds): Promise<SideBySide> {
   const stack = await startLocalStack({ ports, webDir: builds.appWebDir });
   const peerSite = await startSiteServer({ port: ports.peer, webDir: builds.peerWebDir });
+  const boundSite = await startSiteServer({ port: ports.bound, webDir: builds.boundWebDir });
+  let boundDatabase: BoundDatabase | undefined;
   try {
-    const runApp = (): Promise<LaunchTiming> => coldLaunch(stack.appUrl, stack.demoUrl);
-    const runPeer = (): Promise<LaunchTiming> => coldLaunch(peerSite.url, peerPageUrl(ports));
+    boundDatabase = await startBoundDatabase({
+      port: ports.boundDatabase,
+      origin: boundOrigin(ports),
+      pageUrl: boundPageUrl(ports),
+    });
+    const subjects = {
+      app: (): Promise<LaunchTiming> => coldLaunch(stack.appUrl, stack.demoUrl),
+      peer: (): Promise<LaunchTiming> => coldLaunch(peerSite.url, peerPageUrl(ports)),
+      bound: (): Promise<LaunchTiming> => coldLaunch(boundSite.url, boundPageUrl(ports)),
+    };
+    const names = Object.keys(subjects) as (keyof typeof subjects)[];
     // Not counted: the first start of the browser in a run reads its files from disk.
-    await runApp().catch(() => undefined);
-    await runPeer().catch(() => undefined);
-    const app = new Launches();
-    const peer = new Launches();
+    for (const name of names) await subjects[name]().catch(() => undefined);
+    const runs = { app: new Launches(), peer: new Launches(), bound: new Launches() };
     for (let i = 0; i < launches; i += 1) {
-      progress(`Time to the page: launch ${i + 1} of ${launches}, app and peer`);
-      // Taking turns at going first spreads any drift of the machine over both.
-      if (i % 2 === 0) {
-        await app.run(runApp);
-        await peer.run(runPeer);
-      } else {
-        await peer.run(runPeer);
-        await app.run(runApp);
+      progress(`Time to the page: launch ${i + 1} of ${launches}, app, peer and bound`);
+      // Taking turns at going first spreads any drift of the machine over all three.
+      for (let k = 0; k < names.length; k += 1) {
+        const name = names[(i + k) % names.length] ?? 'app';
+        await runs[name].run(subjects[name]);
       }
     }
     progress(`Reporting: the app's web view walks ${navigations} pages`);
@@ -132,11 +163,14 @@ async function sideBySide(ports: Ports, builds: Builds): Promise<SideBySide> {
     progress(`Reporting: the peer's web view walks ${navigations} pages`);
     const peerReporting = await reportingRun(peerSite.url, navigations);
     return {
-      app: app.series(),
-      peer: peer.series(),
+      app: runs.app.series(),
+      peer: runs.peer.series(),
+      bound: runs.bound.series(),
       reporting: { app: appReporting, peer: peerReporting },
     };
   } finally {
+    await boundDatabase?.stop();
+    await boundSite.stop();
     await peerSite.stop();
     await stack.stop();
   }
@@ -210,8 +244,19 @@ function chromiumVersion(): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const [app, database, collector, echo, peer, proxy, engine] = await freePorts(7);
-  const ports = { app, database, collector, echo, peer, proxy, engine } as Ports;
+  const [app, database, collector, echo, peer, proxy, engine, bound, boundDatabase] =
+    await freePorts(9);
+  const ports = {
+    app,
+    database,
+    collector,
+    echo,
+    peer,
+    proxy,
+    engine,
+    bound,
+    boundDatabase,
+  } as Ports;
   const scratch = mkdtempSync(join(tmpdir(), 'bench-builds-'));
   try {
     const builds = await build(ports, scratch);
@@ -220,7 +265,7 @@ async function main(): Promise<void> {
     const fallback = await silentEngine(ports, builds);
 
     const rows = [
-      ...timeToPageRows(direct.app, direct.peer),
+      ...timeToPageRows(direct.app, direct.peer, direct.bound),
       ...delayRows(byDelay),
       ...sizeRows(builds.sizes),
       ...reportingRows(navigations, direct.reporting.app, direct.reporting.peer),
@@ -238,7 +283,7 @@ async function main(): Promise<void> {
       },
       settings: { launches, delayLaunches, fallbackLaunches, navigations, delaysMs: delays },
       table: rows,
-      timeToPage: { app: direct.app, peer: direct.peer },
+      timeToPage: { app: direct.app, peer: direct.peer, bound: direct.bound },
       engineDelay: Object.fromEntries(byDelay),
       bundles: builds.sizes,
       reporting: direct.reporting,

@@ -11,6 +11,7 @@ import { runExpoExport } from '../dev/expo_export';
 
 export const repoRoot = resolve(__dirname, '..');
 export const peerRoot = resolve(__dirname, 'peer');
+export const boundRoot = resolve(__dirname, 'bound');
 
 export type BundlePlatform = 'android' | 'web';
 
@@ -21,6 +22,11 @@ export interface BundleSize {
   gzipBytes: number;
   /** Everything the export holds, fonts and other assets included. */
   exportBytes: number;
+  /**
+   * What runs before anything is drawn: the scripts the web page loads itself (later chunks
+   * come when the code asks for them), or the whole Android bundle.
+   */
+  first: { files: string[]; bytes: number; gzipBytes: number };
 }
 
 export function exportBundle(
@@ -42,6 +48,14 @@ function filesBelow(dir: string, prefix = ''): string[] {
   return found;
 }
 
+/** The export's files named by the web page's own script tags. */
+function pageScripts(exportDir: string): string[] {
+  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"?]+)/g)].map((match) =>
+    join(...(match[1] ?? '').split('/')),
+  );
+}
+
 export function bundleSize(exportDir: string, platform: BundlePlatform): BundleSize {
   // Checks that the export's one Android bundle is Hermes bytecode, as `npm run android:bundle` does.
   if (platform === 'android') exportedAndroidBundle(exportDir);
@@ -50,13 +64,22 @@ export function bundleSize(exportDir: string, platform: BundlePlatform): BundleS
   const files = all.filter((file) => file.startsWith(codeDir));
   if (files.length === 0) throw new Error(`No ${platform} bundle under ${exportDir}.`);
   const sizeOf = (file: string): number => statSync(join(exportDir, file)).size;
+  const gzipOf = (file: string): number =>
+    gzipSync(readFileSync(join(exportDir, file)), { level: 9 }).length;
+  const total = (of: (file: string) => number, list: string[]): number =>
+    list.reduce((sum, file) => sum + of(file), 0);
+  const firstFiles =
+    platform === 'web' ? pageScripts(exportDir).filter((file) => files.includes(file)) : files;
+  if (firstFiles.length === 0) throw new Error(`The page under ${exportDir} loads no bundle.`);
   return {
     files,
-    bytes: files.reduce((sum, file) => sum + sizeOf(file), 0),
-    gzipBytes: files.reduce(
-      (sum, file) => sum + gzipSync(readFileSync(join(exportDir, file)), { level: 9 }).length,
-      0,
-    ),
-    exportBytes: all.reduce((sum, file) => sum + sizeOf(file), 0),
+    bytes: total(sizeOf, files),
+    gzipBytes: total(gzipOf, files),
+    exportBytes: total(sizeOf, all),
+    first: {
+      files: firstFiles,
+      bytes: total(sizeOf, firstFiles),
+      gzipBytes: total(gzipOf, firstFiles),
+    },
   };
 }

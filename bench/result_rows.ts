@@ -40,8 +40,26 @@ function phaseRows(label: string, subject: string, timing: TimingSeries, phases:
   return rows;
 }
 
-/** (1) The app and the peer, phase by phase, and the ratio of the two figures that compare. */
-export function timeToPageRows(app: TimingSeries, peer: TimingSeries): Row[] {
+function comparison(
+  label: string,
+  phase: 'webViewStart' | 'pageLoaded',
+  app: TimingSeries,
+  other: { name: string; timing: TimingSeries },
+): Row {
+  const [mine, theirs] = [app[phase].median, other.timing[phase].median];
+  return {
+    measurement: `${label}: ${phaseNames[phase]}`,
+    subject: `app / ${other.name}`,
+    value: times(ratio(mine, theirs)),
+    note: `+${ms(mine - theirs)} for the app`,
+  };
+}
+
+/**
+ * (1) The app, the peer and the bound, phase by phase, and the app's ratio to each of the
+ * other two for the two figures that compare.
+ */
+export function timeToPageRows(app: TimingSeries, peer: TimingSeries, bound: TimingSeries): Row[] {
   const label = 'time to page';
   const compared = ['webViewStart', 'pageLoaded'] as const;
   return [
@@ -53,56 +71,90 @@ export function timeToPageRows(app: TimingSeries, peer: TimingSeries): Row[] {
       'pageLoaded',
     ]),
     ...phaseRows(label, 'peer', peer, ['scriptsRun', 'webViewStart', 'pageLoaded']),
-    ...compared.map((phase) => ({
-      measurement: `${label}: ${phaseNames[phase]}`,
-      subject: 'app / peer',
-      value: times(ratio(app[phase].median, peer[phase].median)),
-      note: `+${ms(app[phase].median - peer[phase].median)} for the app`,
-    })),
+    ...phaseRows(label, 'bound', bound, ['scriptsRun', 'webViewStart', 'pageLoaded']),
+    ...compared.flatMap((phase) => [
+      comparison(label, phase, app, { name: 'peer', timing: peer }),
+      comparison(label, phase, app, { name: 'bound', timing: bound }),
+    ]),
   ];
 }
 
-/** (2) The app with the engine's answers held back; growth is against the undelayed proxy. */
+/**
+ * (2) The app with the engine's answers held back; growth is against the undelayed proxy, and
+ * is given as a multiple of the delay (1 × is one exchange).
+ */
 export function delayRows(byDelay: ReadonlyMap<number, TimingSeries>): Row[] {
   const base = byDelay.get(0);
   return [...byDelay].flatMap(([delay, timing]) => {
-    const rows = phaseRows(`engine +${delay} ms`, 'app', timing, ['webViewStart', 'pageLoaded']);
+    const label = `engine +${delay} ms`;
+    const rows = phaseRows(label, 'app', timing, ['webViewStart', 'pageLoaded']);
     if (!base || delay === 0) return rows;
-    (['webViewStart', 'pageLoaded'] as const).forEach((phase, index) => {
-      const row = rows[index];
-      if (!row) return;
+    const growthRows = (['webViewStart', 'pageLoaded'] as const).map((phase) => {
       const growth = timing[phase].median - base[phase].median;
-      const note = `+${ms(growth)} over +0 ms = ${(growth / delay).toFixed(2)} × the delay`;
-      row.note = row.note ? `${row.note}; ${note}` : note;
+      return {
+        measurement: `${label}: ${phaseNames[phase]}, added`,
+        subject: 'app, in delays',
+        value: `${(growth / delay).toFixed(2)} ×`,
+        note: `+${ms(growth)} over +0 ms`,
+      };
     });
-    return rows;
+    return [...rows, ...growthRows];
   });
 }
 
-/** (3) Bundle sizes, each platform's app and peer built by the same export. */
-export function sizeRows(
-  sizes: Record<'android' | 'web', { app: BundleSize; peer: BundleSize }>,
+interface SizeFigures {
+  bytes: number;
+  gzipBytes: number;
+}
+
+function sizeComparison(
+  measurement: string,
+  subjects: Record<string, SizeFigures>,
+  note: (figures: SizeFigures) => string | undefined = () => undefined,
 ): Row[] {
-  const labels = { android: 'Android Hermes bundle', web: 'web JS bundle' } as const;
-  return (['android', 'web'] as const).flatMap((platform) => {
-    const { app, peer } = sizes[platform];
-    const row = (subject: string, size: BundleSize): Row => ({
-      measurement: labels[platform],
-      subject,
-      value: bytes(size.bytes),
-      note: `gzip ${bytes(size.gzipBytes)}; whole export ${bytes(size.exportBytes)}`,
+  const { app, peer } = subjects;
+  const rows: Row[] = Object.entries(subjects).map(([subject, figures]) => ({
+    measurement,
+    subject,
+    value: bytes(figures.bytes),
+    note: [`gzip ${bytes(figures.gzipBytes)}`, note(figures)].filter(Boolean).join('; '),
+  }));
+  if (app && peer) {
+    rows.push({
+      measurement,
+      subject: 'app / peer',
+      value: times(ratio(app.bytes, peer.bytes)),
+      note: `+${bytes(app.bytes - peer.bytes)}; gzip ${times(ratio(app.gzipBytes, peer.gzipBytes))}`,
     });
-    return [
-      row('app', app),
-      row('peer', peer),
-      {
-        measurement: labels[platform],
-        subject: 'app / peer',
-        value: times(ratio(app.bytes, peer.bytes)),
-        note: `+${bytes(app.bytes - peer.bytes)}; gzip ${times(ratio(app.gzipBytes, peer.gzipBytes))}`,
-      },
-    ];
-  });
+  }
+  return rows;
+}
+
+/**
+ * (3) Bundle sizes, each platform's subjects built by the same export: the Android bundle, and
+ * the browser build's first chunk (what its page loads itself) and all its chunks.
+ */
+export function sizeRows(sizes: Record<'android' | 'web', Record<string, BundleSize>>): Row[] {
+  const pick = (
+    platform: 'android' | 'web',
+    of: (size: BundleSize) => SizeFigures,
+  ): Record<string, SizeFigures> =>
+    Object.fromEntries(Object.entries(sizes[platform]).map(([name, size]) => [name, of(size)]));
+  const whole = (size: BundleSize): SizeFigures => size;
+  const exportNote = (platform: 'android' | 'web') => (figures: SizeFigures) => {
+    const size = Object.values(sizes[platform]).find((candidate) => candidate === figures);
+    return size
+      ? `whole export ${bytes(size.exportBytes)}, ${size.files.length} file(s)`
+      : undefined;
+  };
+  return [
+    ...sizeComparison('Android Hermes bundle', pick('android', whole), exportNote('android')),
+    ...sizeComparison(
+      'browser build, first chunk',
+      pick('web', (size) => size.first),
+    ),
+    ...sizeComparison('browser build, all chunks', pick('web', whole), exportNote('web')),
+  ];
 }
 
 /** (4) What the app's reporting costs while its web view walks the site, the peer beside it. */

@@ -1,0 +1,13 @@
+// The bound is its own Expo project like the peer: it bundles the app's web view component from
+// the repository and the repository's node_modules.
+const { resolve } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const repoRoot = resolve(__dirname, '..', '..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [repoRoot];
+config.resolver.nodeModulesPaths = [resolve(repoRoot, 'node_modules')];
+// The read's address is inlined while a module is transformed, and Metro's transform cache does
+// not know it: without this a build for another address reuses the previous one's modules.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${process.env.EXPO_PUBLIC_BOUND_READ_URL ?? ''}`;
+module.exports = config;
