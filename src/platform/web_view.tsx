@@ -64,9 +64,11 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       {...webViewSettings}
       onShouldStartLoadWithRequest={(request) => routeNavigation(request.url)}
       // A failed load keeps the system web view's own error page, not the library's screen
-      // over it, and still counts as a finished page: onLoadEnd comes for both outcomes.
+      // over it. It still counts as one finished page: on Android the library sends a finish
+      // event and then an error event for it, and only the finish reaches onLoad (onLoadEnd
+      // would run for both).
       onError={(event) => event.preventDefault()}
-      onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
+      onLoad={(event) => onPageFinished(event.nativeEvent.url)}
       onNavigationStateChange={(navigation) => onHistoryChanged(navigation.canGoBack)}
       onRenderProcessGone={() => onRenderProcessGone()}
     />
