@@ -197,7 +197,7 @@ describe('a database that does not answer', () => {
       engine().answerReads();
       expect(await client.read(urlPath, { timeoutMs: 5_000 })).toBe('http://127.0.0.1:8080/demo/');
       expect(debugLines.mock.calls.map(([line]) => line)).toEqual([
-        `Realtime Database GET ${urlPath} failed`,
+        `Realtime Database GET ${urlPath} no answer`,
         `Realtime Database GET ${urlPath} 200`,
       ]);
     } finally {

@@ -107,12 +107,10 @@ export class DatabaseClient {
 
   /** The address of a path's JSON, with the database URL's query carried on. */
   urlFor(path: string): string {
+    const at = databasePath(path);
+    const encoded = at === '' ? '' : at.split('/').map(encodeURIComponent).join('/');
     const url = new URL(this.base.href);
-    const keys = databasePath(path)
-      .split('/')
-      .filter((key) => key !== '');
-    const root = url.pathname.replace(/\/+$/, '');
-    url.pathname = `${root}/${keys.map(encodeURIComponent).join('/')}.json`;
+    url.pathname = `${url.pathname.replace(/\/+$/, '')}/${encoded}.json`;
     return url.href;
   }
 
@@ -129,7 +127,9 @@ export class DatabaseClient {
   /** Replaces the node at `path` whole with `value`. */
   async write(path: string, value: unknown, options: RequestOptions = {}): Promise<void> {
     const body = JSON.stringify(value ?? null);
-    if (body === undefined) throw new DatabaseError(`PUT ${path}: the value has no JSON form`);
+    if (body === undefined) {
+      throw new DatabaseError(`PUT ${databasePath(path)}: the value has no JSON form`);
+    }
     await this.send('PUT', path, body, options);
   }
 
@@ -169,7 +169,7 @@ export class DatabaseClient {
       return answer;
     } catch (error) {
       if (!(error instanceof DatabaseError && error.status !== undefined)) {
-        this.trace(`${what} failed`);
+        this.trace(`${what} no answer`);
       }
       throw error;
     } finally {
