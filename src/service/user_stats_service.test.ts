@@ -304,13 +304,10 @@ describe('sendUserStatsIfFirstLaunch', () => {
   it('stops at a write the rules refuse: no session record, nothing stored, next start is first', async () => {
     // The rules refuse an installation record whose address is longer than any address.
     echo.behave({ body: '1'.repeat(65) });
-    // The SDK warns of the refused write on the console as well.
-    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(launch()).rejects.toThrow(/permission_denied/i);
+    await expect(launch()).rejects.toThrow(/: 401 Permission denied$/);
     expect(await installed()).toEqual({});
     expect(records()).toEqual([]);
     expect(await stored()).toBeNull();
-    warned.mockRestore();
     echo.behave({});
     await launch();
     const userId = await stored();
@@ -322,11 +319,9 @@ describe('sendUserStatsIfFirstLaunch', () => {
 
   it("gives the page views of a run whose registration was refused that run's identity", async () => {
     echo.behave({ body: '1'.repeat(65) });
-    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refused = launch();
     const pageViews = new UserStatsService();
-    await expect(refused).rejects.toThrow(/permission_denied/i);
-    warned.mockRestore();
+    await expect(refused).rejects.toThrow(/: 401 Permission denied$/);
     await pageViews.sendUrlViewAnalytics(pageUrl);
     await pageViews.sendUrlViewAnalytics(pageUrl);
     const [first, second] = records().map((record) => record.uniq_user_id);

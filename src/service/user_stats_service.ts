@@ -2,7 +2,7 @@ import { AppConfig } from '../app_config';
 import { editionBuild } from '../edition_settings';
 import { languageCode } from '../l10n/language_code';
 import { nowMicroseconds } from '../platform/clock';
-import { childOf, defaultDatabase, rootOf, writeValue } from '../platform/database';
+import { defaultDatabase } from '../platform/database';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
 import { httpGet, httpPost, responseText } from '../platform/http';
 import { primaryLocale } from '../platform/locale';
@@ -68,12 +68,8 @@ async function chooseIdentity(): Promise<Identity> {
 
 async function registerInstallation(userId: string, deviceInfo: DeviceInfo, ip: string) {
   const installedAt = formatInstalledAt(nowMicroseconds());
-  const path = ['users', AppConfig.geo, 'apps', AppConfig.brand, userId];
-  const reference = path.reduce(
-    (parent, segment) => childOf(parent, segment),
-    rootOf(defaultDatabase()),
-  );
-  await writeValue(reference, {
+  const path = ['users', AppConfig.geo, 'apps', AppConfig.brand, userId].join('/');
+  await defaultDatabase().write(path, {
     brand: AppConfig.brand,
     geo: AppConfig.geo,
     ip,
