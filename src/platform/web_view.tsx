@@ -1,8 +1,8 @@
-import { forwardRef, type ReactElement, useImperativeHandle, useRef } from 'react';
+import { forwardRef, type ReactElement, type RefObject, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { handToSystem, isShownInWebView } from './external_link';
+import { handToSystem, isShownInWebView, isWebAddress, windowTarget } from './external_link';
 
 export interface WebViewHandle {
   /** One step back in the page's own history. */
@@ -39,14 +39,35 @@ export const webViewSettings = {
   originWhitelist: ['*'],
 } as const satisfies WebViewProps;
 
+type Show = (address: string) => void;
+
+/**
+ * Loads an address in the web view as the page's own navigation would, so it joins the history
+ * (back returns) and passes the navigation filter. The library has no load command of its own.
+ */
+function showIn(webView: RefObject<WebView | null>): Show {
+  return (address) =>
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(address)});true;`);
+}
+
 /**
  * A link the web view cannot draw (tel:, mailto:, intent:, ...) goes to the system and the
  * page stays where it was; everything else proceeds.
  */
-function routeNavigation(url: string): boolean {
+function routeNavigation(url: string, show: Show): boolean {
   if (isShownInWebView(url)) return true;
-  void handToSystem(url);
+  void handToSystem(url, show);
   return false;
+}
+
+/**
+ * A new window (target="_blank", window.open) has no place in a one-page app: a web address
+ * opens in the web view itself, anything else goes where a link to it would.
+ */
+function openWindow(target: string, page: string, show: Show): void {
+  const address = windowTarget(target, page);
+  if (isWebAddress(address)) show(address);
+  else void handToSystem(address, show);
 }
 
 export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
@@ -54,6 +75,9 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
   ref,
 ): ReactElement {
   const webView = useRef<WebView>(null);
+  // Where relative window addresses count from: the page shown, or the one being loaded.
+  const page = useRef(url);
+  const show = showIn(webView);
   useImperativeHandle(ref, () => ({ goBack: () => webView.current?.goBack() }), []);
   return (
     <WebView
@@ -62,14 +86,18 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       style={styles.fill}
       source={{ uri: url }}
       {...webViewSettings}
-      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url)}
+      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url, show)}
+      onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl, page.current, show)}
       // A failed load keeps the system web view's own error page, not the library's screen
       // over it. It still counts as one finished page: on Android the library sends a finish
       // event and then an error event for it, and only the finish reaches onLoad (onLoadEnd
       // would run for both).
       onError={(event) => event.preventDefault()}
       onLoad={(event) => onPageFinished(event.nativeEvent.url)}
-      onNavigationStateChange={(navigation) => onHistoryChanged(navigation.canGoBack)}
+      onNavigationStateChange={(navigation) => {
+        page.current = navigation.url;
+        onHistoryChanged(navigation.canGoBack);
+      }}
       onRenderProcessGone={() => onRenderProcessGone()}
     />
   );
