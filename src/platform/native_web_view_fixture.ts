@@ -135,3 +135,31 @@ export function askToNavigate(view: NativeWebView, url: string): boolean {
 export function commandNames(view: NativeWebView): string[] {
   return view.commands.map(([name]) => String(name));
 }
+
+/**
+ * A new-window request (target="_blank", window.open) as the Java side reports it once the
+ * system has created the window: the address the window was to load.
+ */
+export function openWindow(view: NativeWebView, targetUrl: string): void {
+  fireNative(view, 'onOpenWindow', { targetUrl });
+}
+
+/**
+ * The addresses the scripts injected into the view sent the page to, in order: each script runs
+ * against a page whose location records where it is told to go.
+ */
+export function scriptedNavigations(view: NativeWebView): string[] {
+  const addresses: string[] = [];
+  const location = {
+    assign: (address: string) => void addresses.push(address),
+    replace: (address: string) => void addresses.push(address),
+    set href(address: string) {
+      addresses.push(address);
+    },
+  };
+  for (const [name, script] of view.commands) {
+    if (name !== 'injectJavaScript') continue;
+    new Function('window', 'location', String(script))({ location }, location);
+  }
+  return addresses;
+}
