@@ -34,8 +34,14 @@ export interface DatabaseEngine {
   stop(): Promise<void>;
 }
 
+/** An engine of ours in this process: its rules can be swapped while it runs. */
+export interface LocalDatabaseEngine extends DatabaseEngine {
+  /** Judges every later request by these rules (`{ rules: {...} }`); the data stays. */
+  useRules(rules: object): void;
+}
+
 /** An engine that takes one-shot reads but keeps their answers until told to send them. */
-export interface SilentDatabaseEngine extends DatabaseEngine {
+export interface SilentDatabaseEngine extends LocalDatabaseEngine {
   /** Sends every answer held so far and answers every later read at once. */
   answerReads(): void;
 }
@@ -311,6 +317,10 @@ class AnsweringEngine implements SilentDatabaseEngine {
     this.server.answerReads();
   }
 
+  useRules(rules: object): void {
+    this.server.setRules(rules);
+  }
+
   stop(): Promise<void> {
     this.stopped ??= this.server.shutDown().then(() => closeHttp(this.http));
     return this.stopped;
@@ -318,7 +328,7 @@ class AnsweringEngine implements SilentDatabaseEngine {
 }
 
 /** Starts an engine on 127.0.0.1, seeded with `options.seed`, checking the project's rules. */
-export function startDatabaseEngine(options: EngineOptions = {}): Promise<DatabaseEngine> {
+export function startDatabaseEngine(options: EngineOptions = {}): Promise<LocalDatabaseEngine> {
   return startEngine(options, false);
 }
 
