@@ -77,7 +77,9 @@ describe('database engine', () => {
   it('checks the rules against data seeded past them', async () => {
     await engine.seed(recordPath, record);
     await withBackend(engine, async (db) => {
-      await expect(set(ref(db, recordPath), record)).rejects.toThrow('PERMISSION_DENIED');
+      // A rewrite must equal what is stored; the seeded record is what it is judged against.
+      const changed = { ...record, ip: '198.51.100.1' };
+      await expect(set(ref(db, recordPath), changed)).rejects.toThrow('PERMISSION_DENIED');
     });
     expect(await engine.read(recordPath)).toEqual(record);
   });
