@@ -24,15 +24,46 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return mock;
 });
 
-jest.mock('react-native-onesignal', () => ({
-  LogLevel: { Verbose: 6 },
-  OneSignal: {
-    Debug: { setLogLevel: jest.fn() },
+// react-native-onesignal's own JavaScript runs as it does on the device; only its native module
+// is replaced. Each of the module's events can be sent the way the Java side sends it, through
+// `emit`, so that a test's notification goes through the library to the app's listeners. See
+// src/platform/native_push_fixture.ts.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const emitter = (event: string) => (listener: (payload: unknown) => void) => {
+    const forEvent = listeners.get(event) ?? new Set();
+    listeners.set(event, forEvent.add(listener));
+    return { remove: () => forEvent.delete(listener) };
+  };
+  const events = [
+    'onPermissionChanged',
+    'onSubscriptionChanged',
+    'onUserStateChanged',
+    'onNotificationWillDisplay',
+    'onNotificationClicked',
+    'onInAppMessageClicked',
+    'onInAppMessageWillDisplay',
+    'onInAppMessageDidDisplay',
+    'onInAppMessageWillDismiss',
+    'onInAppMessageDidDismiss',
+  ];
+  nativeModules.OneSignal = {
+    ...Object.fromEntries(events.map((event) => [event, emitter(event)])),
+    emit: (event: string, payload: unknown) => {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+    },
     initialize: jest.fn(),
-    Notifications: { requestPermission: jest.fn(async () => true) },
-    User: { addTag: jest.fn() },
-  },
-}));
+    setLogLevel: jest.fn(),
+    addTag: jest.fn(),
+    requestNotificationPermission: jest.fn(async () => true),
+    hasNotificationPermission: jest.fn(async () => true),
+    getPushSubscriptionId: jest.fn(async () => null),
+    getPushSubscriptionToken: jest.fn(async () => null),
+    getOptedIn: jest.fn(async () => false),
+    addNotificationClickListener: jest.fn(),
+  };
+}
 
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,

@@ -4,6 +4,7 @@ import type { EditionExtra } from './build_config';
 import { withCleartextTraffic } from './cleartext_traffic_plugin';
 import type { Env } from './deployment_settings';
 import { googleServicesFile } from './google_services';
+import { withPushLaunchUrlsInApp } from './push_launch_url_plugin';
 
 /** The app's scaffold colour: the launch splash shows it so the first frame does not flash. */
 export const splashBackground = '#2C2B31';
@@ -67,5 +68,5 @@ export function withAndroidBuild(
     ],
   };
   // Only the local profile talks plain HTTP, to the local stack on loopback.
-  return withCleartextTraffic(built, profile === 'local');
+  return withPushLaunchUrlsInApp(withCleartextTraffic(built, profile === 'local'));
 }

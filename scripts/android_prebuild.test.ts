@@ -227,6 +227,15 @@ describe.each(
     );
   });
 
+  it("leaves a notification's launch URL to the app, not the browser", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const switches = (application['meta-data'] ?? []).filter(
+      // The name OneSignal's Android SDK reads, spelt out so a typo in the plugin shows.
+      (item) => item.$['android:name'] === 'com.onesignal.suppressLaunchURLs',
+    );
+    expect(switches.map((item) => item.$['android:value'])).toEqual(['true']);
+  });
+
   it('copies the google-services.json that lists the package', () => {
     const copied = join(built.android, 'app', 'google-services.json');
     expect(readFileSync(copied, 'utf8')).toBe(readFileSync(built.googleServicesSource, 'utf8'));

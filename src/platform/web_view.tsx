@@ -7,6 +7,8 @@ import { handToSystem, isShownInWebView } from './external_link';
 export interface WebViewHandle {
   /** One step back in the page's own history. */
   goBack(): void;
+  /** Goes to a web page address as a link on the page would, onto the page's own history. */
+  openPage(address: string): void;
 }
 
 export interface PageWebViewProps {
@@ -49,12 +51,27 @@ function routeNavigation(url: string): boolean {
   return false;
 }
 
+/**
+ * The page navigates itself, so the step lands on its history and back returns to it. The
+ * address goes in as a JSON string literal, which no address can break out of to run script.
+ */
+export function navigationScript(address: string): string {
+  return `window.location.assign(${JSON.stringify(address)});true;`;
+}
+
 export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
   { url, onPageFinished, onHistoryChanged, onRenderProcessGone },
   ref,
 ): ReactElement {
   const webView = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ goBack: () => webView.current?.goBack() }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => webView.current?.goBack(),
+      openPage: (address) => webView.current?.injectJavaScript(navigationScript(address)),
+    }),
+    [],
+  );
   return (
     <WebView
       ref={webView}

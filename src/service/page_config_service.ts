@@ -35,7 +35,7 @@ function _trimWhiteSpace(text: string): string {
  * absolute http(s) URL with a host. Anything else (javascript:, file:, data:, intent:, no
  * scheme, unparsable) would run script, open local files or crash the view.
  */
-function _isWebAddress(text: string): boolean {
+export function isWebAddress(text: string): boolean {
   if (!/^https?:\/\//i.test(text)) return false;
   try {
     const url = new URL(text);
@@ -65,7 +65,7 @@ function _addressFrom(text: string, fallbackUrl: string): string {
   const url = _trimWhiteSpace(text);
   log.debug(`getWebPageConfig, got url ${url}`);
   if (url === '') return fallbackUrl;
-  if (!_isWebAddress(url)) {
+  if (!isWebAddress(url)) {
     log.debug(`getWebPageConfig, refused url ${JSON.stringify(url)}, using fallback`);
     return fallbackUrl;
   }
