@@ -4,7 +4,7 @@ import { languageCode } from '../l10n/language_code';
 import { nowMicroseconds } from '../platform/clock';
 import { childOf, defaultDatabase, rootOf, writeValue } from '../platform/database';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
-import { httpGet, httpPost, responseText } from '../platform/http';
+import { httpGet, httpPost, type HttpResponse, responseText } from '../platform/http';
 import { primaryLocale } from '../platform/locale';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
@@ -49,7 +49,7 @@ function currentFacts(userId: string, deviceInfo: DeviceInfo, ip: string): Recor
   };
 }
 
-type Exchange = { response: Awaited<ReturnType<typeof httpPost>> } | { error: unknown };
+type Exchange = { response: HttpResponse } | { error: unknown };
 
 /** `onSent` runs once the record is on its way, before the collector's answer. */
 async function sendRecord(
