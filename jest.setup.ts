@@ -1,10 +1,5 @@
 /* Native modules that cannot load under Jest are replaced here, and only here. */
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require lazily */
-import { WebSocket as NodeWebSocket } from 'ws';
-
-// The Realtime Database SDK captures WebSocket when it loads; Node 20 has none of its own.
-(globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
-
 jest.mock('expo-constants', () => {
   const { resolveBuild } = require('./config/build_config');
   const extra = resolveBuild({ APP_EDITION: 'qelvanto', APP_PROFILE: 'local' });

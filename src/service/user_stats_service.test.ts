@@ -372,8 +372,6 @@ describe('sendUserStatsIfFirstLaunch', () => {
 
   it('with the write refused for two starts and taken on the third: one identity, one record, a session each start', async () => {
     engine.useRules(refuseEverything);
-    // The SDK warns of each refused write on the console as well.
-    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await launch();
     const userId = await stored();
     expect(userId).toMatch(uuidV4);
@@ -381,13 +379,12 @@ describe('sendUserStatsIfFirstLaunch', () => {
     expect(await installed()).toEqual({});
     expect(printLines()).toEqual([
       expect.stringMatching(
-        /^Installation record not acknowledged, tried again at the next start: .*permission_denied/i,
+        /^Installation record not acknowledged, tried again at the next start: DatabaseError: PUT users\/Turkey\/apps\/Qelvanto\/[0-9a-f-]{36}: 401 Permission denied$/,
       ),
       expect.stringMatching(
         /^Installation record not acknowledged, tried again at the next start: /,
       ),
     ]);
-    warned.mockRestore();
 
     engine.useRules(loadRules());
     await launch();
@@ -405,10 +402,8 @@ describe('sendUserStatsIfFirstLaunch', () => {
 
   it('writes the record built at the first attempt on every retry, not a new one', async () => {
     engine.useRules(refuseEverything);
-    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     echo.behave({ body: '203.0.113.7' });
     await launch();
-    warned.mockRestore();
     const userId = (await stored()) as string;
     const kept = JSON.parse((await AsyncStorage.getItem(installationNoteKey)) ?? 'null') as unknown;
     expect(kept).toEqual(expect.objectContaining({ ip: '203.0.113.7' }));

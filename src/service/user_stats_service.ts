@@ -2,7 +2,7 @@ import { AppConfig } from '../app_config';
 import { editionBuild } from '../edition_settings';
 import { languageCode } from '../l10n/language_code';
 import { nowMicroseconds } from '../platform/clock';
-import { childOf, defaultDatabase, rootOf, writeValue } from '../platform/database';
+import { defaultDatabase } from '../platform/database';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
 import { httpGet, httpPost, type HttpResponse, responseText } from '../platform/http';
 import { primaryLocale } from '../platform/locale';
@@ -76,18 +76,12 @@ async function sendRecord(
   }
 }
 
-function installationPath(userId: string): string[] {
-  return ['users', AppConfig.geo, 'apps', AppConfig.brand, userId];
-}
-
 /** True once the database has acknowledged the record; a refusal or failure is logged. */
 async function writeInstallation(userId: string, record: InstallationRecord): Promise<boolean> {
   try {
-    const reference = installationPath(userId).reduce(
-      (parent, segment) => childOf(parent, segment),
-      rootOf(defaultDatabase()),
-    );
-    await writeValue(reference, record);
+    const path = ['users', AppConfig.geo, 'apps', AppConfig.brand, userId].join('/');
+    // The same stored record each time: a retry is one plain PUT the rules let through.
+    await defaultDatabase().write(path, record);
     return true;
   } catch (error) {
     log.print(
