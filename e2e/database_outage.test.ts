@@ -10,14 +10,17 @@ describe('after a database outage', () => {
   it('the next launch in the same browser profile reads the address and registers', async () => {
     const profileDir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
     try {
-      await withStack(async (stack) => {
+      const identity = await withStack(async (stack) => {
         await stack.engine.stop();
+        let first = '';
         await withBrowser({ profileDir, artifact: artifactName('outage') }, async (browser) => {
           await browser.open(stack.appUrl);
-          await browser.page.getByTestId('spinner').waitFor();
-          // Closed while the database is still out of reach, as a user gives up on it.
-          await browser.page.waitForTimeout(2_000);
+          await browser.waitForWebViewAt(stack.fallbackUrl);
+          const [session] = await waitForSessions(stack, 1);
+          expect(session?.is_first_session).toBe(1);
+          first = session?.uniq_user_id ?? '';
         });
+        return first;
       });
 
       await withStack(async (stack) => {
@@ -25,8 +28,7 @@ describe('after a database outage', () => {
           await browser.open(stack.appUrl);
           await browser.waitForWebViewAt(stack.demoUrl);
           const [session] = await waitForSessions(stack, 1);
-          const identity = session?.uniq_user_id ?? '';
-          expect(session?.is_first_session).toBe(1);
+          expect(session).toMatchObject({ uniq_user_id: identity, is_first_session: 0 });
           expect(Object.keys(await installations(stack))).toEqual([identity]);
         });
       });
