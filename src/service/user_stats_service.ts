@@ -170,6 +170,8 @@ export class UserStatsService {
   }
 }
 
+// Dropped once the record is on its way, not on the collector's answer: a start closed while
+// the collector answers must not send a second record with 1.
 async function firstSessionSent(): Promise<void> {
   try {
     await noteFirstSessionSent();
