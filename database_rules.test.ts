@@ -116,6 +116,10 @@ const allowed: [string, Case][] = [
     },
   ],
   [
+    'an identical rewrite of a stored record (a retry whose acknowledgement was lost)',
+    { operation: { set: recordPath, value: record }, existing: record },
+  ],
+  [
     'a second installation beside the first',
     {
       operation: { set: recordAt('a0b1c2d3-e4f5-4a6b-8c7d-9e0f1a2b3c4d'), value: record },
@@ -126,12 +130,33 @@ const allowed: [string, Case][] = [
 
 const refused: [string, Case][] = [
   [
-    'a second write to the same identity',
-    { operation: { set: recordPath, value: record }, existing: record },
-  ],
-  [
     'a changed record for the same identity',
     { operation: { set: recordPath, value: withMember('ip', '198.51.100.1') }, existing: record },
+  ],
+  ...(Object.keys(record).map((name) => [
+    `a rewrite with "${name}" changed`,
+    {
+      operation: {
+        set: recordPath,
+        value: withMember(name, name === 'installed_at' ? '2026-12-21T01:02:03.456Z' : 'other'),
+      },
+      existing: record,
+    },
+  ]) as [string, Case][]),
+  [
+    "a second identity's record over a stored one",
+    {
+      operation: {
+        set: recordPath,
+        value: {
+          ...record,
+          ip: '198.51.100.23',
+          installed_at: '2026-12-20T07:08:09.101Z',
+          device_model: 'Galaxy S24',
+        },
+      },
+      existing: record,
+    },
   ],
   [
     'an update of one member',

@@ -74,10 +74,12 @@ describe('database engine', () => {
 
   it('checks the rules against data seeded past them', async () => {
     await engine.seed(recordPath, record);
+    // A rewrite must equal what is stored; the seeded record is what it is judged against.
+    const changed = { ...record, ip: '198.51.100.1' };
     await withSocket(engine, async (socket) => {
-      await expect(socket.set(recordPath, record)).rejects.toThrow('permission_denied');
+      await expect(socket.set(recordPath, changed)).rejects.toThrow('permission_denied');
     });
-    await expect(new DatabaseClient(engine.databaseUrl).write(recordPath, record)).rejects.toThrow(
+    await expect(new DatabaseClient(engine.databaseUrl).write(recordPath, changed)).rejects.toThrow(
       '401 Permission denied',
     );
     expect(await engine.read(recordPath)).toEqual(record);
@@ -86,8 +88,9 @@ describe('database engine', () => {
   it('shows a write over REST to the rules and to WebSocket readers alike', async () => {
     await new DatabaseClient(engine.databaseUrl).write(recordPath, record);
     await withSocket(engine, async (socket) => {
-      // The rules now see the record: the same identity cannot be written twice.
-      await expect(socket.set(recordPath, record)).rejects.toThrow('permission_denied');
+      // The rules now see the record: the same identity takes no other one.
+      const changed = { ...record, device_model: 'Galaxy S24' };
+      await expect(socket.set(recordPath, changed)).rejects.toThrow('permission_denied');
     });
     expect(await engine.read(recordPath)).toEqual(record);
   });

@@ -34,11 +34,17 @@ export interface DatabaseEngine {
   stop(): Promise<void>;
 }
 
+/** An engine of ours in this process: its rules can be swapped while it runs. */
+export interface LocalDatabaseEngine extends DatabaseEngine {
+  /** Judges every later request by these rules (`{ rules: {...} }`); the data stays. */
+  useRules(rules: object): void;
+}
+
 /**
  * An engine that takes one-shot reads (WebSocket and unsigned REST) but keeps their answers
  * until told to send them; its owner's REST reads still go out at once.
  */
-export interface SilentDatabaseEngine extends DatabaseEngine {
+export interface SilentDatabaseEngine extends LocalDatabaseEngine {
   /** Sends every answer held so far and answers every later read at once. */
   answerReads(): void;
 }
@@ -376,6 +382,10 @@ class AnsweringEngine implements SilentDatabaseEngine {
     this.server.answerReads();
   }
 
+  useRules(rules: object): void {
+    this.server.setRules(rules);
+  }
+
   stop(): Promise<void> {
     this.stopped ??= this.server.shutDown().then(() => closeHttp(this.http));
     return this.stopped;
@@ -383,7 +393,7 @@ class AnsweringEngine implements SilentDatabaseEngine {
 }
 
 /** Starts an engine on 127.0.0.1, seeded with `options.seed`, checking the project's rules. */
-export function startDatabaseEngine(options: EngineOptions = {}): Promise<DatabaseEngine> {
+export function startDatabaseEngine(options: EngineOptions = {}): Promise<LocalDatabaseEngine> {
   return startEngine(options, false);
 }
 

@@ -30,7 +30,7 @@ export class _HomeWebViewWidgetState {
   initState(): void {
     if (this.inserted) return;
     this.inserted = true;
-    // Left to run: its failures belong in the platform's log of unhandled errors.
+    // Left to run: it logs its own failures and never holds the page back.
     void this._userStatsService.sendUserStatsIfFirstLaunch();
   }
 
