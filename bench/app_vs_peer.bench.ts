@@ -13,13 +13,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { seedFile, startDatabaseEngine } from '../dev/database_engine';
+import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/database_engine';
 import { type LocalStack, stackBuildEnv, startLocalStack } from '../dev/local_stack';
 import { startSiteServer } from '../dev/site_server';
 import type { StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild } from '../dev/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
-import { type BoundDatabase, pageAddressPath, startBoundDatabase } from './bound_database';
+import { boundReadUrl, startBoundDatabase } from './bound_database';
 import {
   boundRoot,
   type BundleSize,
@@ -78,8 +78,6 @@ interface Builds {
 const peerPageUrl = (ports: Ports): string => `http://127.0.0.1:${ports.peer}/demo/`;
 const boundPageUrl = (ports: Ports): string => `http://127.0.0.1:${ports.bound}/demo/`;
 const boundOrigin = (ports: Ports): string => `http://127.0.0.1:${ports.bound}`;
-const boundReadUrl = (ports: Ports): string =>
-  `http://127.0.0.1:${ports.boundDatabase}/${pageAddressPath}.json`;
 
 function proxiedEnv(ports: Ports): NodeJS.ProcessEnv {
   return { ...process.env, FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${ports.proxy}` };
@@ -92,7 +90,7 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
   const appWebProxiedDir = (await ensureWebBuild(stackBuildEnv({ env: proxiedEnv(ports), ports })))
     .dir;
   const peerEnv = { EXPO_PUBLIC_PEER_PAGE_URL: peerPageUrl(ports) };
-  const boundEnv = { EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports) };
+  const boundEnv = { EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports.boundDatabase) };
   const dir = (name: string): string => join(scratch, name);
   await exportBundle(peerRoot, 'web', dir('peer-web'), peerEnv);
   await exportBundle(boundRoot, 'web', dir('bound-web'), boundEnv);
@@ -134,7 +132,7 @@ async function sideBySide(ports: Ports, builds: Builds): Promise<SideBySide> {
   const stack = await startLocalStack({ ports, webDir: builds.appWebDir });
   const peerSite = await startSiteServer({ port: ports.peer, webDir: builds.peerWebDir });
   const boundSite = await startSiteServer({ port: ports.bound, webDir: builds.boundWebDir });
-  let boundDatabase: BoundDatabase | undefined;
+  let boundDatabase: DatabaseEngine | undefined;
   try {
     boundDatabase = await startBoundDatabase({
       port: ports.boundDatabase,
@@ -178,7 +176,12 @@ async function sideBySide(ports: Ports, builds: Builds): Promise<SideBySide> {
 
 /** (2): the app with its database engine behind the delaying proxy. */
 async function behindProxy(ports: Ports, builds: Builds): Promise<Map<number, TimingSeries>> {
-  const engine = await startDatabaseEngine({ port: ports.engine, seed: seedFile });
+  const engine = await startDatabaseEngine({
+    port: ports.engine,
+    seed: seedFile,
+    // The app's build reads it from the app's origin, through the proxy.
+    allowOrigin: `http://127.0.0.1:${ports.app}`,
+  });
   const proxy = await startDelayProxy({
     target: { host: '127.0.0.1', port: engine.port },
     port: ports.proxy,

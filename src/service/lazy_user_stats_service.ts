@@ -19,8 +19,11 @@ export class LazyUserStatsService implements StatsReporter {
     return new UserStatsService();
   });
 
+  /** Never fails, as the service's own registration: code that cannot be loaded is one print line. */
   sendUserStatsIfFirstLaunch(): Promise<void> {
-    return this.service.use((service) => service.sendUserStatsIfFirstLaunch());
+    return this.service
+      .use((service) => service.sendUserStatsIfFirstLaunch())
+      .catch((error: unknown) => log.print(`Registration failed: ${String(error)}`));
   }
 
   /** Never fails, as the service's own sender: code that cannot be loaded is one print line. */
