@@ -7,12 +7,15 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { resolveBuild } from '../config/build_config';
 import type { Env } from '../config/deployment_settings';
+import { DatabaseClient } from '../src/platform/database_client';
 import { runExpoExport } from './expo_export';
+import { headReadScript } from './head_read_script';
 
 export const projectRoot = resolve(__dirname, '..');
 export const defaultCacheRoot = join(projectRoot, 'node_modules', '.cache', 'local-stack', 'web');
@@ -28,6 +31,9 @@ const inputs = [
   'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
+  // They write the page's head.
+  'dev/web_build.ts',
+  'dev/head_read_script.ts',
 ];
 
 const keptBuilds = 4;
@@ -77,12 +83,34 @@ export function webBuildKey(env: Env, root: string = projectRoot): string {
   return hash.digest('hex').slice(0, 24);
 }
 
+/** The address the first display reads, as the app's database client forms it. */
+export function pageAddressReadUrl(env: Env): string {
+  const { edition, settings } = resolveBuild(env);
+  const path = `configs/${edition.market}/apps/${edition.brand}/url`;
+  return new DatabaseClient(settings.databaseUrl).urlFor(path);
+}
+
+/**
+ * The page address read goes out from the page's head, before the bundle is fetched; the
+ * bundle takes its answer over.
+ */
+function issueReadFromHead(env: Env, outputDir: string): void {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new WebBuildError(`${page} has no <head>.`);
+  const at = head.index + head[0].length;
+  const script = `<script>${headReadScript(pageAddressReadUrl(env))}</script>`;
+  writeFileSync(page, `${html.slice(0, at)}${script}${html.slice(at)}`);
+}
+
 async function runExport(env: Env, outputDir: string, root: string): Promise<void> {
   try {
     await runExpoExport({ projectRoot: root, platform: 'web', outputDir, env });
   } catch (error) {
     throw new WebBuildError((error as Error).message);
   }
+  issueReadFromHead(env, outputDir);
 }
 
 function pruneOldBuilds(cacheRoot: string, keep: string): void {

@@ -1,12 +1,11 @@
-import Constants from 'expo-constants';
-
 import type { EditionExtra } from '../config/build_config';
+import { publicAppConfig } from './platform/app_manifest';
 
 export type { DeploymentSettings, FirebaseOptions } from '../config/deployment_settings';
 export type { Edition } from '../config/editions';
 
 function readExtra(): EditionExtra {
-  const extra = Constants.expoConfig?.extra as Partial<EditionExtra> | undefined;
+  const extra = publicAppConfig()?.extra as Partial<EditionExtra> | undefined;
   if (!extra?.edition || !extra.settings || !extra.profile) {
     throw new Error('The build carries no edition settings: build it through app.config.ts.');
   }

@@ -1,8 +1,7 @@
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialSafeAreaMetrics } from '../platform/safe_area_metrics';
+import { SafeAreaRoot } from '../platform/safe_area';
 import { cssColor, type ThemeData } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_context';
 
@@ -14,15 +13,13 @@ export function ApplicationRoot({
   theme: ThemeData;
   home: ReactElement;
 }): ReactElement {
-  const [initialMetrics] = useState(initialSafeAreaMetrics);
   return (
-    // With the window's first measurement at hand the first frame needs no second layout pass.
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaRoot>
       <ThemeScope theme={theme}>
         <StatusBar barStyle="light-content" />
         <View style={[styles.fill, { backgroundColor: cssColor(theme.canvasColor) }]}>{home}</View>
       </ThemeScope>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

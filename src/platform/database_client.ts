@@ -26,6 +26,14 @@ export class DatabaseTimeoutError extends DatabaseError {
   }
 }
 
+/** What sends a request; the runtime's `fetch` unless a client is given another. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ClientOptions {
+  /** Lets a read the page issued before the bundle ran stand in for the client's own. */
+  fetch?: Fetch;
+}
+
 export interface RequestOptions {
   /** Counted from issuing the request; when it passes first, the request is aborted. */
   timeoutMs?: number;
@@ -93,11 +101,14 @@ export class DatabaseClient {
   readonly databaseUrl: string;
   private readonly base: URL;
   private logging = false;
+  private readonly transport: Fetch;
 
   /** Fails at once when `databaseUrl` is not an absolute http(s) URL. */
-  constructor(databaseUrl: string) {
+  constructor(databaseUrl: string, options: ClientOptions = {}) {
     this.base = parseDatabaseUrl(databaseUrl);
     this.databaseUrl = databaseUrl;
+    // Looked up per request, so a `fetch` put in place after the client was made is used.
+    this.transport = options.fetch ?? ((url, init) => fetch(url, init));
   }
 
   /** From now on one debug line per request: method, path and status, never values. */
@@ -185,7 +196,7 @@ export class DatabaseClient {
     what: string,
   ): Promise<Exchange> {
     try {
-      const response = await fetch(url, {
+      const response = await this.transport(url, {
         method,
         body,
         headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },

@@ -1,6 +1,11 @@
 import { editionBuild } from '../edition_settings';
 import { PageConfig } from '../model/page_config';
-import { databaseForUrl, databasePath, DatabaseTimeoutError } from '../platform/database';
+import {
+  DatabaseClient,
+  databasePath,
+  DatabaseTimeoutError,
+  type Fetch,
+} from '../platform/database_client';
 import { log } from '../platform/log';
 
 const _readLimitMs = 10_000;
@@ -57,19 +62,30 @@ function _addressFrom(text: string, fallbackUrl: string): string {
   return url;
 }
 
+/** A read that went out before this service was asked: what sends it, and how long ago. */
+export interface IssuedRead {
+  readonly fetch: Fetch;
+  readonly issuedMsAgo: number;
+}
+
 /** Reads the page address of a market and brand; holds no state, one instance per request. */
 export class PageConfigService {
+  /** With `issued`, the read it names is taken over and the limit counts from its issuing. */
+  constructor(private readonly issued?: IssuedRead) {}
+
   /** Never fails: every failure yields the edition's fallback page address. */
   async getWebPageConfig(country: string, brand: string): Promise<PageConfig> {
     const { databaseUrl, fallbackUrl } = editionBuild().settings;
     try {
       log.debug(`getWebPageConfig for country: ${country}, brand: ${brand}`);
-      const database = databaseForUrl(databaseUrl);
+      // Its own instance for the explicit URL, apart from the default one, and never logging.
+      const database = new DatabaseClient(databaseUrl, { fetch: this.issued?.fetch });
       const path = databasePath(`configs/${country}/apps/${brand}/url`);
       log.debug(`getWebPageConfig, got reference: ${path}`);
       // The limit is the client's: counted from issuing, it aborts the request, and an answer
       // after it is never seen.
-      const value = await database.read(path, { timeoutMs: _readLimitMs });
+      const timeoutMs = Math.max(0, _readLimitMs - (this.issued?.issuedMsAgo ?? 0));
+      const value = await database.read(path, { timeoutMs });
       log.debug('getWebPageConfig, got snapshot');
       if (typeof value === 'string') return new PageConfig(_addressFrom(value, fallbackUrl));
       log.debug('getWebPageConfig, no url found, using fallback');

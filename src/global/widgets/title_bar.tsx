@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppFontsSettled } from '../../platform/font_loader';
+import { SafeAreaTop } from '../../platform/safe_area';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** The bar at the top of a page: its title as plain text, under the status bar. */
@@ -10,8 +10,7 @@ export function TitleBar({ title }: { title: string }): ReactElement {
   const { navigation, textTheme } = useAppTheme();
   const fontsSettled = useAppFontsSettled();
   return (
-    <SafeAreaView
-      edges={['top', 'left', 'right']}
+    <SafeAreaTop
       style={[
         styles.bar,
         { backgroundColor: navigation.colors.card, borderBottomColor: navigation.colors.border },
@@ -28,7 +27,7 @@ export function TitleBar({ title }: { title: string }): ReactElement {
           {title}
         </Text>
       </View>
-    </SafeAreaView>
+    </SafeAreaTop>
   );
 }
 

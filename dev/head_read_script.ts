@@ -1,0 +1,15 @@
+import { headReadGlobal } from '../src/platform/head_read_global';
+
+/**
+ * The web page head's script: issues the page address read of `url` (no credentials, as the
+ * app's client sends it) and leaves it where the bundle's `takeHeadRead` looks for it.
+ */
+export function headReadScript(url: string): string {
+  const address = JSON.stringify(url).replace(/</g, '\\u003c');
+  return (
+    `(function(){try{var c=new AbortController();var r={url:${address},` +
+    `issuedAt:performance.now(),abort:function(){c.abort()}};` +
+    `r.response=fetch(r.url,{credentials:'omit',signal:c.signal});` +
+    `r.response.catch(function(){});window.${headReadGlobal}=r}catch(e){}})();`
+  );
+}

@@ -1,0 +1,82 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { useAppTestBackend } from '../dev/app_test_backend';
+import { AppConfig, resetAppConfigForTests } from './app_config';
+import { editionBuild } from './edition_settings';
+import { issueFirstPageAddressRead } from './first_page_address_read';
+import { F, Flavor, resetFlavorForTests } from './flavors';
+import { HomeWebViewWidget } from './global/widgets/home_web_view_widget';
+import { log } from './platform/log';
+import { mountedNativeWebViews, resetNativeWebViews } from './platform/native_web_view_fixture';
+import { takeEarlyPageConfigRequest } from './service/early_page_config';
+
+const shownAddress = () => mountedNativeWebViews().map(({ props }) => props.source);
+
+const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
+let debugLines: jest.SpyInstance<void, [string]>;
+const lines = () => debugLines.mock.calls.map(([line]) => line);
+
+beforeAll(() => {
+  resetFlavorForTests();
+  F.appFlavor = Flavor.qelvanto;
+});
+
+beforeEach(async () => {
+  resetNativeWebViews();
+  await AsyncStorage.clear();
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(log, 'print').mockImplementation(() => undefined);
+  resetAppConfigForTests();
+});
+
+afterEach(() => {
+  takeEarlyPageConfigRequest();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the first page address read, with the database answering', () => {
+  const backend = useAppTestBackend();
+
+  it("asks with the edition's market and brand before AppConfig is loaded", async () => {
+    const siteUrl = 'http://127.0.0.1:8080/first/';
+    await backend().engine.seed('configs/Turkey/apps/Qelvanto/url', siteUrl);
+    issueFirstPageAddressRead();
+    expect(lines()).toEqual([
+      asked,
+      'getWebPageConfig, got reference: configs/Turkey/apps/Qelvanto/url',
+    ]);
+    expect(() => AppConfig.geo).toThrow("Field 'geo' has not been initialized");
+    await AppConfig.instance.init();
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    expect(await screen.findByTestId('web-view')).toBeTruthy();
+    expect(shownAddress()).toEqual([{ uri: siteUrl }]);
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+});
+
+describe('the first page address read, with the database silent', () => {
+  const backend = useAppTestBackend('silent');
+
+  it('gives the first build the fallback page 10 s after it was issued, not before', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    issueFirstPageAddressRead();
+    await AppConfig.instance.init();
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    await act(() => jest.advanceTimersByTimeAsync(9_999));
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(shownAddress()).toEqual([{ uri: editionBuild().settings.fallbackUrl }]);
+    expect(lines()).toContain(
+      'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
+    );
+    expect(lines().filter((line) => line === asked)).toHaveLength(1);
+    jest.useRealTimers();
+    backend().engine.answerReads();
+    await backend().collector.waitForRequests(baseline + 1);
+  });
+});

@@ -1,0 +1,7 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded when first asked for */
+
+/** The build's public app config, embedded in the app and handed over by expo-constants. */
+export function publicAppConfig(): { extra?: unknown } | undefined {
+  const constants = require('expo-constants') as typeof import('expo-constants');
+  return constants.default.expoConfig ?? undefined;
+}

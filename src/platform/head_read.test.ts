@@ -1,0 +1,96 @@
+import {
+  seedFile,
+  startDatabaseEngine,
+  startSilentEngine,
+  type DatabaseEngine,
+} from '../../dev/database_engine';
+import { startTestBackend } from '../../dev/firebase_test_app';
+import { headReadScript } from '../../dev/head_read_script';
+import { editionBuild } from '../edition_settings';
+import { PageConfigService } from '../service/page_config_service';
+import { DatabaseClient } from './database_client';
+import { log } from './log';
+
+// The browser's file: Jest picks the device's one, which never finds a head.
+const { takeHeadRead } = jest.requireActual<typeof import('./head_read')>('./head_read.ts');
+
+const urlPath = 'configs/Turkey/apps/Qelvanto/url';
+const demoUrl = 'http://127.0.0.1:8080/demo/';
+
+/** Runs the head's script as the page would, with this realm standing for its window. */
+function runHeadScript(): void {
+  const url = new DatabaseClient(editionBuild().settings.databaseUrl).urlFor(urlPath);
+  new Function('window', headReadScript(url))(globalThis);
+}
+
+function onEngine(start: () => Promise<DatabaseEngine>): () => DatabaseEngine {
+  let engine: DatabaseEngine | undefined;
+  let release: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    engine = await start();
+    release = await startTestBackend(engine);
+  });
+  afterAll(async () => {
+    await release?.();
+    await engine?.stop();
+  });
+  return () => engine as DatabaseEngine;
+}
+
+let debugLines: jest.SpyInstance<void, [string]>;
+beforeEach(() => {
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  takeHeadRead();
+  jest.restoreAllMocks();
+});
+
+describe("the page head's read, with the database answering", () => {
+  const engine = onEngine(() => startDatabaseEngine({ seed: seedFile }));
+
+  it('is taken over by the first page address read: one request in all', async () => {
+    await engine().seed(urlPath, demoUrl);
+    const sent = jest.spyOn(globalThis, 'fetch');
+    runHeadScript();
+    const issued = takeHeadRead();
+    expect(takeHeadRead()).toBeUndefined();
+    const config = await new PageConfigService(issued).getWebPageConfig('Turkey', 'Qelvanto');
+    expect(config.url).toBe(demoUrl);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit' });
+    // Its answer is read once; any later read sends its own request.
+    await engine().seed(urlPath, 'http://127.0.0.1:8080/later/');
+    const later = await new PageConfigService(issued).getWebPageConfig('Turkey', 'Qelvanto');
+    expect(later.url).toBe('http://127.0.0.1:8080/later/');
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
+  it('is left alone by a read of another address', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    runHeadScript();
+    const issued = takeHeadRead();
+    await new PageConfigService(issued).getWebPageConfig('Turkey', 'Other');
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not there when the page issued none', () => {
+    expect(takeHeadRead()).toBeUndefined();
+  });
+});
+
+describe("the page head's read, with the database silent", () => {
+  onEngine(() => startSilentEngine({ seed: seedFile }));
+
+  it('gives up 10 s after the head issued it, not after the bundle took it over', async () => {
+    runHeadScript();
+    const issued = takeHeadRead();
+    const config = await new PageConfigService(
+      issued && { ...issued, issuedMsAgo: 9_950 },
+    ).getWebPageConfig('Turkey', 'Qelvanto');
+    expect(config.url).toBe(editionBuild().settings.fallbackUrl);
+    expect(debugLines.mock.calls.flat()).toContain(
+      'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
+    );
+  });
+});
