@@ -14,7 +14,7 @@ interface Started {
 }
 
 /** `npm start` as its script runs it, on the run's ports (whose web build is already made). */
-function startScript(ports: StackPorts, env: NodeJS.ProcessEnv = {}): Started {
+function startScript(ports: StackPorts, env: Record<string, string> = {}): Started {
   const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['dev/start.ts'], {
     cwd: projectRoot,
@@ -72,9 +72,10 @@ describe('npm start', () => {
 
         expect((await fetch(app)).status).toBe(200);
         expect(await (await fetch(`${app}demo/`)).text()).toContain('Seeded page');
-        expect(await (await fetch(`http://127.0.0.1:${ports.collector}/records`)).json()).toEqual(
-          [],
-        );
+        expect(await (await fetch(`http://127.0.0.1:${ports.collector}/records`)).json()).toEqual({
+          total: 0,
+          records: [],
+        });
         expect(await (await fetch(`http://127.0.0.1:${ports.echo}/`)).text()).toBe('127.0.0.1');
       } finally {
         started.child.kill(signal);
