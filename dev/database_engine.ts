@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import FirebaseServer from 'firebase-server';
 
 import { restListener } from './database_rest';
+import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
 
 export { connectDatabaseEngine, RestError } from './database_rest';
 
@@ -108,28 +109,12 @@ interface ServerInternals {
   app: { delete(): Promise<void> };
 }
 
-interface ClientSocket {
-  readyState: number;
+interface AnswerSocket {
+  readonly readyState: number;
   send(data: string): void;
-  on(event: 'message', listener: (data: Buffer | string) => void): void;
-}
-
-interface GetRequest {
-  t: 'd';
-  d: { r: number; a: 'g'; b: { p?: string } };
 }
 
 const socketOpen = 1;
-
-function isGetRequest(message: unknown): message is GetRequest {
-  const envelope = message as Partial<GetRequest> | null;
-  return (
-    envelope?.t === 'd' &&
-    envelope.d?.a === 'g' &&
-    typeof envelope.d.r === 'number' &&
-    !!envelope.d.b
-  );
-}
 
 /**
  * firebase-server ignores the one-shot read ("g") the modular SDK sends for `get()`; this
@@ -140,7 +125,7 @@ class AnsweringServer extends FirebaseServer {
   private heldReads: (() => void)[] | undefined;
 
   constructor(server: Server, name: string, data: unknown, holdReads: boolean) {
-    super({ server }, name, data as null);
+    super({ server, maxPayload: maxFrameBytes }, name, data as null);
     if (holdReads) this.heldReads = [];
   }
 
@@ -149,21 +134,9 @@ class AnsweringServer extends FirebaseServer {
   }
 
   protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
-    super.handleConnection(ws);
     const socket = ws as unknown as ClientSocket;
-    let buffered = '';
-    socket.on('message', (data) => {
-      // Pieces of a split message arrive as separate frames; the whole parses only at the end.
-      let message: unknown;
-      try {
-        message = JSON.parse(buffered + data.toString());
-        buffered = '';
-      } catch {
-        buffered += data.toString();
-        return;
-      }
-      if (isGetRequest(message)) this.onGet(socket, message.d.r, message.d.b.p ?? '');
-    });
+    const guard = new FrameGuard(socket, (requestId, path) => this.onGet(socket, requestId, path));
+    super.handleConnection(guard.standIn as unknown as typeof ws);
   }
 
   answerReads(): void {
@@ -172,10 +145,10 @@ class AnsweringServer extends FirebaseServer {
     for (const answer of held) answer();
   }
 
-  private onGet(socket: ClientSocket, requestId: number, rawPath: string): void {
+  private onGet(socket: AnswerSocket, requestId: number, path: string): void {
     const answer = (): void => {
       // Runs after pending writes of the same connection have been applied.
-      setImmediate(() => void this.answerGet(socket, requestId, normalisePath(rawPath)));
+      setImmediate(() => void this.answerGet(socket, requestId, path));
     };
     if (this.heldReads) this.heldReads.push(answer);
     else answer();
@@ -188,7 +161,7 @@ class AnsweringServer extends FirebaseServer {
     return (at ? baseRef.child(at) : baseRef) as unknown as ServerSideReference;
   }
 
-  private async answerGet(socket: ClientSocket, requestId: number, path: string): Promise<void> {
+  private async answerGet(socket: AnswerSocket, requestId: number, path: string): Promise<void> {
     // The app never signs in: reads are judged as an unauthenticated client's.
     if (!this.internals.targaryen.as(null).read(path).allowed) {
       this.sendTo(socket, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
@@ -198,7 +171,7 @@ class AnsweringServer extends FirebaseServer {
     this.sendTo(socket, { r: requestId, b: { s: 'ok', d: value } });
   }
 
-  private sendTo(socket: ClientSocket, body: object): void {
+  private sendTo(socket: AnswerSocket, body: object): void {
     if (socket.readyState !== socketOpen) return;
     const payload = JSON.stringify({ t: 'd', d: body });
     const max = this.internals.maxFrameLength;
