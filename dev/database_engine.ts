@@ -14,6 +14,7 @@ import FirebaseServer from 'firebase-server';
 
 import { restListener } from './database_rest';
 import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
+import { type ListenableReference, ListenRecord } from './listen_record';
 
 export { connectDatabaseEngine, RestError } from './database_rest';
 
@@ -94,7 +95,7 @@ interface RulesDatabase {
   with(updates: { data?: unknown }): RulesDatabase;
 }
 
-interface ServerReference {
+interface ServerReference extends ListenableReference {
   child(path: string): ServerReference;
   /** Applied locally at once; the promise would wait for a server this copy never has. */
   set(value: unknown): Promise<void>;
@@ -115,6 +116,8 @@ interface AnswerSocket {
 }
 
 const socketOpen = 1;
+/** A listen and a query listen. */
+const listenActions = new Set(['l', 'q']);
 
 /**
  * firebase-server ignores the one-shot read ("g") the modular SDK sends for `get()`; this
@@ -135,7 +138,12 @@ class AnsweringServer extends FirebaseServer {
 
   protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
     const socket = ws as unknown as ClientSocket;
-    const guard = new FrameGuard(socket, (requestId, path) => this.onGet(socket, requestId, path));
+    const listens = new ListenRecord(this.internals);
+    const guard = new FrameGuard(socket, {
+      onGet: (requestId, path) => this.onGet(socket, requestId, path),
+      pass: (action, handle) => (listenActions.has(action) ? listens.during(handle) : handle()),
+    });
+    socket.on('close', () => listens.release());
     super.handleConnection(guard.standIn as unknown as typeof ws);
   }
 

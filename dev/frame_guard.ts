@@ -24,6 +24,7 @@ export interface ClientSocket {
   close(code: number, reason: string): void;
   on(event: 'message', listener: (data: unknown) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
 }
 
 /** What firebase-server's `handleConnection` is given instead of the socket. */
@@ -32,6 +33,13 @@ export interface SocketStandIn {
   frameBuffer?: string;
   send(data: string): void;
   on(event: string, listener: (data: unknown) => void): void;
+}
+
+export interface GuardHandlers {
+  /** A one-shot read, which firebase-server does not know. */
+  onGet(requestId: number, path: string): void;
+  /** Runs `handle`, firebase-server's handling of a sound message of `action`. */
+  pass(action: string, handle: () => void): void;
 }
 
 const socketOpen = 1;
@@ -55,7 +63,7 @@ export class FrameGuard {
 
   constructor(
     private readonly socket: ClientSocket,
-    private readonly onGet: (requestId: number, path: string) => void,
+    private readonly handlers: GuardHandlers,
   ) {
     this.standIn = {
       _socket: socket._socket,
@@ -107,14 +115,16 @@ export class FrameGuard {
   }
 
   private dispatch(judged: ClientMessage, whole: string): void {
-    if (judged.kind === 'get') return this.onGet(judged.requestId, judged.path);
+    if (judged.kind === 'get') return this.handlers.onGet(judged.requestId, judged.path);
     if (judged.kind === 'refused') {
       if (judged.requestId === undefined) return this.end(closeCodes.policy, judged.reason);
       return this.refuse(judged.requestId, judged.reason);
     }
     if (judged.kind !== 'server') return;
+    const listener = this.serverListener;
+    if (!listener) return;
     try {
-      this.serverListener?.(whole);
+      this.handlers.pass(judged.action, () => listener(whole));
     } catch {
       // What slipped past the checks costs this client its connection, not the engine.
       this.end(closeCodes.internal, 'The engine could not take that request.');

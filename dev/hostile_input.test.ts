@@ -210,6 +210,25 @@ describe('under a flood', () => {
     await expectStackServes();
   });
 
+  it('keeps its memory through 20 clients of 1,000 listens each that then go', async () => {
+    const listens = 1000;
+    const grown = await growthMb(async () => {
+      for (let n = 0; n < 20; n++) {
+        const client = await RawEngineClient.connect(stack.databaseHost);
+        for (let r = 1; r <= listens; r++) {
+          client.send(
+            JSON.stringify({ t: 'd', d: { r, a: 'l', b: { p: stack.pageAddressPath } } }),
+          );
+        }
+        expect(await client.answer(listens)).toEqual({ s: 'ok', d: {} });
+        await client.close();
+      }
+    });
+    // Left on, their listeners would hold about 18 MB and all run on every write.
+    expect(grown).toBeLessThan(8);
+    await expectStackServes();
+  }, 20_000);
+
   it('keeps its memory through 200 records of 64 KB and 60 bodies of 10 MB', async () => {
     const record = `{"p":"${'x'.repeat(maxBodyBytes - 8)}"}`;
     const tenMegabytes = Buffer.alloc(10 * 2 ** 20, 0x20);
