@@ -3,7 +3,12 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { expoConfigFor } from './config/expo_config';
+import { asConfigError, expoConfigFor } from './config/expo_config';
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
-  expoConfigFor(config, process.env, projectRoot);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  try {
+    return expoConfigFor(config, process.env, projectRoot);
+  } catch (error) {
+    throw asConfigError(error);
+  }
+};

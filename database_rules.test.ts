@@ -1,13 +1,14 @@
 /**
- * The rules in database.rules.json, through the SDK over loopback against the local engine's
- * rules evaluation: what an unauthenticated client may read and write, and what it may not.
+ * The rules in database.rules.json against the local engine's rules evaluation: what an
+ * unsigned client may read and write, and what it may not, judged alike over REST (the app's
+ * own client, and raw PATCH and DELETE) and over the WebSocket protocol the SDK speaks.
  */
-import { get, getDatabase, ref, remove, set, update } from 'firebase/database';
-
 import { loadSeed } from './dev/database_engine';
+import { sendRest } from './dev/database_rest';
+import { connectDatabaseSocket } from './dev/database_socket';
 import { databaseUrlFor, seededBackendForSuite } from './dev/firebase_test_app';
-import { defaultApp } from './src/platform/firebase_app';
 import { sampleInstallRecord } from './dev/install_record_fixture';
+import { DatabaseClient } from './src/platform/database_client';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const identity = '3f2b8c1e-9a4d-4c7e-b5f6-0d1e2a3b4c5d';
@@ -45,20 +46,42 @@ interface Case {
 }
 
 const testEngine = seededBackendForSuite();
-beforeEach(async () => {
-  // The SDK warns on the console about every refused write.
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await testEngine().seed('', loadSeed());
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => testEngine().seed('', loadSeed()));
 
-async function perform(operation: Operation): Promise<void> {
-  const db = getDatabase(defaultApp(), databaseUrlFor(testEngine()));
-  const at = (path: string) => (path === '' ? ref(db) : ref(db, path));
-  if ('read' in operation) await get(at(operation.read));
-  else if ('set' in operation) await set(at(operation.set), operation.value);
-  else if ('update' in operation) await update(at(operation.update), operation.value);
-  else await remove(at(operation.remove));
+type Transport = 'REST' | 'WebSocket';
+
+/** An unsigned PATCH or DELETE, which the app's client does not send; fails unless 200. */
+async function unsignedRest(method: string, path: string, body?: unknown): Promise<void> {
+  const encoded = path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
+  const answer = await sendRest(testEngine().host, method, `/${encoded}.json?ns=local`, {
+    body: body === undefined ? undefined : JSON.stringify(body),
+    authorization: null,
+  });
+  if (answer.status !== 200) throw new Error(`${method} ${path}: ${answer.status} ${answer.body}`);
+}
+
+async function overRest(operation: Operation): Promise<void> {
+  const client = new DatabaseClient(databaseUrlFor(testEngine()));
+  if ('read' in operation) await client.read(operation.read);
+  else if ('set' in operation) await client.write(operation.set, operation.value);
+  else if ('update' in operation) await unsignedRest('PATCH', operation.update, operation.value);
+  else await unsignedRest('DELETE', operation.remove);
+}
+
+async function overWebSocket(operation: Operation): Promise<void> {
+  const socket = await connectDatabaseSocket(testEngine());
+  try {
+    if ('read' in operation) await socket.get(operation.read);
+    else if ('set' in operation) await socket.set(operation.set, operation.value);
+    else if ('update' in operation) await socket.update(operation.update, operation.value);
+    else await socket.remove(operation.remove);
+  } finally {
+    socket.close();
+  }
+}
+
+function perform(transport: Transport, operation: Operation): Promise<void> {
+  return transport === 'REST' ? overRest(operation) : overWebSocket(operation);
 }
 
 const allowed: [string, Case][] = [
@@ -108,6 +131,10 @@ const allowed: [string, Case][] = [
     recordUnder(longMarket, longBrand),
   ],
   [
+    'an identical rewrite of a stored record (a retry whose acknowledgement was lost)',
+    { operation: { set: recordPath, value: record }, existing: record },
+  ],
+  [
     'a second installation beside the first',
     {
       operation: { set: recordAt('a0b1c2d3-e4f5-4a6b-8c7d-9e0f1a2b3c4d'), value: record },
@@ -118,12 +145,33 @@ const allowed: [string, Case][] = [
 
 const refused: [string, Case][] = [
   [
-    'a second write to the same identity',
-    { operation: { set: recordPath, value: record }, existing: record },
-  ],
-  [
     'a changed record for the same identity',
     { operation: { set: recordPath, value: withMember('ip', '198.51.100.1') }, existing: record },
+  ],
+  ...(Object.keys(record).map((name) => [
+    `a rewrite with "${name}" changed`,
+    {
+      operation: {
+        set: recordPath,
+        value: withMember(name, name === 'installed_at' ? '2026-12-21T01:02:03.456Z' : 'other'),
+      },
+      existing: record,
+    },
+  ]) as [string, Case][]),
+  [
+    "a second identity's record over a stored one",
+    {
+      operation: {
+        set: recordPath,
+        value: {
+          ...record,
+          ip: '198.51.100.23',
+          installed_at: '2026-12-20T07:08:09.101Z',
+          device_model: 'Galaxy S24',
+        },
+      },
+      existing: record,
+    },
   ],
   [
     'an update of one member',
@@ -254,17 +302,31 @@ const refused: [string, Case][] = [
   ['a write elsewhere', { operation: { set: 'other', value: 'x' } }],
 ];
 
+const transports: Transport[] = ['REST', 'WebSocket'];
+const table = <T extends unknown[]>(cases: T[]): [Transport, ...T][] =>
+  transports.flatMap((transport) => cases.map((row): [Transport, ...T] => [transport, ...row]));
+
 describe('database rules', () => {
-  it.each(allowed)('allow %s', async (_name, { operation, existing }) => {
+  it.each(table(allowed))('over %s allow %s', async (transport, _name, { operation, existing }) => {
     if (existing) await testEngine().seed(recordPath, existing);
-    await expect(perform(operation)).resolves.toBeUndefined();
+    await expect(perform(transport, operation)).resolves.toBeUndefined();
     if ('set' in operation) expect(await testEngine().read(operation.set)).toEqual(operation.value);
   });
 
-  it.each(refused)('refuse %s', async (_name, { operation, existing }) => {
-    if (existing) await testEngine().seed(recordPath, existing);
-    const before = await testEngine().exportData();
-    await expect(perform(operation)).rejects.toThrow(/permission.denied/i);
-    expect(await testEngine().exportData()).toEqual(before);
+  it.each(table(refused))(
+    'over %s refuse %s',
+    async (transport, _name, { operation, existing }) => {
+      if (existing) await testEngine().seed(recordPath, existing);
+      const before = await testEngine().exportData();
+      await expect(perform(transport, operation)).rejects.toThrow(/permission.denied/i);
+      expect(await testEngine().exportData()).toEqual(before);
+    },
+  );
+
+  it('answers a refusal over REST as the database does', async () => {
+    const answer = await sendRest(testEngine().host, 'GET', '/users.json?ns=local', {
+      authorization: null,
+    });
+    expect(answer).toEqual({ status: 401, body: '{"error":"Permission denied"}' });
   });
 });

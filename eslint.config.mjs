@@ -30,6 +30,19 @@ export default tseslint.config(
     },
   },
   {
+    // The app speaks to the database over REST with its own client; the Firebase JS SDK would
+    // bring back its bundle weight and its two round trips per read.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['firebase', 'firebase/*'], message: 'Use src/platform/database.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',

@@ -1,10 +1,5 @@
 /* Native modules that cannot load under Jest are replaced here, and only here. */
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require lazily */
-import { WebSocket as NodeWebSocket } from 'ws';
-
-// The Realtime Database SDK captures WebSocket when it loads; Node 20 has none of its own.
-(globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
-
 jest.mock('expo-constants', () => {
   const { resolveBuild } = require('./config/build_config');
   const extra = resolveBuild({ APP_EDITION: 'qelvanto', APP_PROFILE: 'local' });
@@ -24,15 +19,46 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return mock;
 });
 
-jest.mock('react-native-onesignal', () => ({
-  LogLevel: { Verbose: 6 },
-  OneSignal: {
-    Debug: { setLogLevel: jest.fn() },
+// react-native-onesignal's own JavaScript runs as it does on the device; only its native module
+// is replaced. Each of the module's events can be sent the way the Java side sends it, through
+// `emit`, so that a test's notification goes through the library to the app's listeners. See
+// src/platform/native_push_fixture.ts.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const emitter = (event: string) => (listener: (payload: unknown) => void) => {
+    const forEvent = listeners.get(event) ?? new Set();
+    listeners.set(event, forEvent.add(listener));
+    return { remove: () => forEvent.delete(listener) };
+  };
+  const events = [
+    'onPermissionChanged',
+    'onSubscriptionChanged',
+    'onUserStateChanged',
+    'onNotificationWillDisplay',
+    'onNotificationClicked',
+    'onInAppMessageClicked',
+    'onInAppMessageWillDisplay',
+    'onInAppMessageDidDisplay',
+    'onInAppMessageWillDismiss',
+    'onInAppMessageDidDismiss',
+  ];
+  nativeModules.OneSignal = {
+    ...Object.fromEntries(events.map((event) => [event, emitter(event)])),
+    emit: (event: string, payload: unknown) => {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+    },
     initialize: jest.fn(),
-    Notifications: { requestPermission: jest.fn(async () => true) },
-    User: { addTag: jest.fn() },
-  },
-}));
+    setLogLevel: jest.fn(),
+    addTag: jest.fn(),
+    requestNotificationPermission: jest.fn(async () => true),
+    hasNotificationPermission: jest.fn(async () => true),
+    getPushSubscriptionId: jest.fn(async () => null),
+    getPushSubscriptionToken: jest.fn(async () => null),
+    getOptedIn: jest.fn(async () => false),
+    addNotificationClickListener: jest.fn(),
+  };
+}
 
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
@@ -51,18 +77,17 @@ jest.mock('@react-native-firebase/analytics', () => {
   };
 });
 
-interface MockWebViewInstance {
+// react-native-webview's own JavaScript runs as it does on the device; only its native view and
+// its native module are replaced. Every native view mounted is kept, oldest first, with the props
+// the library last gave it and the commands the library sent it, so that a test can fire native
+// events in the order the Java side sends them. See src/platform/native_web_view_fixture.ts.
+interface MockNativeWebView {
   props: Record<string, unknown>;
   mounted: boolean;
-  goBack: jest.Mock;
-  reload: jest.Mock;
-  injectJavaScript: jest.Mock;
+  commands: unknown[][];
 }
 
-// The web view stand-in keeps every instance it mounted, oldest first, with the props it was
-// last rendered with and its imperative methods, so that a test can read the settings and
-// fire the callbacks as the native view would.
-jest.mock('react-native-webview', () => {
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const {
     forwardRef,
     createElement,
@@ -71,30 +96,51 @@ jest.mock('react-native-webview', () => {
     useRef,
   } = require('react');
   const { View } = require('react-native');
-  const webViewInstances: MockWebViewInstance[] = [];
-  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
-    const instance = useRef(null as MockWebViewInstance | null);
-    instance.current ??= {
-      props,
-      mounted: false,
-      goBack: jest.fn(),
-      reload: jest.fn(),
-      injectJavaScript: jest.fn(),
-    };
+  const nativeWebViews: MockNativeWebView[] = [];
+  const RNCWebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    const instance = useRef(null as MockNativeWebView | null);
+    instance.current ??= { props, mounted: false, commands: [] };
     instance.current.props = props;
     useImperativeHandle(ref, () => instance.current, []);
     useLayoutEffect(() => {
-      const mounted = instance.current as MockWebViewInstance;
+      const mounted = instance.current as MockNativeWebView;
       mounted.mounted = true;
-      webViewInstances.push(mounted);
+      nativeWebViews.push(mounted);
       return () => {
         mounted.mounted = false;
       };
     }, []);
     return createElement(View, { testID: props.testID, style: props.style });
   });
-  return { __esModule: true, default: WebView, WebView, webViewInstances };
+  const command =
+    (name: string) =>
+    (view: MockNativeWebView | null, ...args: unknown[]) =>
+      view?.commands.push([name, ...args]);
+  const Commands = Object.fromEntries(
+    [
+      'goBack',
+      'goForward',
+      'reload',
+      'stopLoading',
+      'injectJavaScript',
+      'requestFocus',
+      'postMessage',
+      'loadUrl',
+      'clearFormData',
+      'clearCache',
+      'clearHistory',
+    ].map((name) => [name, jest.fn(command(name))]),
+  );
+  return { __esModule: true, default: RNCWebView, Commands, nativeWebViews };
 });
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
 
 // expo's runtime puts its native fetch in place of the global one, and that has no native side
 // here. It keeps the one it replaced (Node's) under this name; the services' tests talk real

@@ -1,16 +1,12 @@
 /**
- * Figures for the local database engine on loopback: start-up, one-shot get(), set().
- * Run with `npx tsx bench/database_engine.bench.ts`; prints figures, asserts nothing.
+ * Figures for the local database engine on loopback: start-up, and the app's REST read and
+ * write through its own client. Run with `npx tsx bench/database_engine.bench.ts`; prints
+ * figures, asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 
-import { deleteApp, initializeApp } from 'firebase/app';
-import { get, getDatabase, ref, set } from 'firebase/database';
-import { WebSocket } from 'ws';
-
 import { seedFile, startDatabaseEngine } from '../dev/database_engine';
-
-(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+import { DatabaseClient } from '../src/platform/database_client';
 
 const open = { rules: { '.read': true, '.write': true } };
 
@@ -39,23 +35,21 @@ async function main(): Promise<void> {
   }
 
   const engine = await startDatabaseEngine({ seed: seedFile, rules: open });
-  const app = initializeApp({ projectId: 'bench', databaseURL: engine.databaseUrl }, 'bench');
-  const db = getDatabase(app, engine.databaseUrl);
-  const first = await timed(() => set(ref(db, 'bench/first'), 1));
+  const db = new DatabaseClient(engine.databaseUrl);
+  const first = await timed(() => db.write('bench/first', 1));
   const gets: number[] = [];
   const sets: number[] = [];
   for (let i = 0; i < 300; i += 1) {
-    sets.push(await timed(() => set(ref(db, `bench/${i % 10}`), { i, at: Date.now() })));
-    gets.push(await timed(() => get(ref(db, 'configs/Turkey/apps/Qelvanto/url'))));
+    sets.push(await timed(() => db.write(`bench/${i % 10}`, { i, at: Date.now() })));
+    gets.push(await timed(() => db.read('configs/Turkey/apps/Qelvanto/url')));
   }
-  await deleteApp(app);
   await engine.stop();
 
   const ms = (value: number): string => `${value.toFixed(2)} ms`;
   console.log(`engine start, median of 5: ${ms(median(starts))}`);
-  console.log(`first set() including connect: ${ms(first)}`);
-  console.log(`get() median of ${gets.length}: ${ms(median(gets))}`);
-  console.log(`set() median of ${sets.length}: ${ms(median(sets))}`);
+  console.log(`first PUT including connect: ${ms(first)}`);
+  console.log(`GET median of ${gets.length}: ${ms(median(gets))}`);
+  console.log(`PUT median of ${sets.length}: ${ms(median(sets))}`);
   console.log(`RSS after the run: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
 }
 

@@ -1,9 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { versionCode } from './app_version';
+import { withNoBackup } from './backup_rules_plugin';
 import type { EditionExtra } from './build_config';
 import { withCleartextTraffic } from './cleartext_traffic_plugin';
 import type { Env } from './deployment_settings';
+import type { EditionArtwork } from './edition_artwork';
 import { googleServicesFile } from './google_services';
+import { withPushLaunchUrlsInApp } from './push_launch_url_plugin';
 
 /** The app's scaffold colour: the launch splash shows it so the first frame does not flash. */
 export const splashBackground = '#2C2B31';
@@ -29,21 +33,37 @@ export const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Firebase Analytics brings these for advertising, which the app has none of; its collection
+  // of the id is switched off in firebase.json as well.
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
 ] as const;
 
-/** Adds the Android side of an edition's build: package, Firebase file, permissions, plugins. */
+/**
+ * Adds the Android side of an edition's build: package, version code, Firebase file, icons,
+ * permissions, plugins.
+ */
 export function withAndroidBuild(
   config: ExpoConfig,
   build: EditionExtra,
+  artwork: EditionArtwork,
   env: Env,
   projectRoot: string,
 ): ExpoConfig {
   const { edition, profile } = build;
+  const code = versionCode(profile, env);
   const built: ExpoConfig = {
     ...config,
     android: {
       package: edition.androidPackage,
+      ...(code === undefined ? {} : { versionCode: code }),
       googleServicesFile: googleServicesFile(edition, profile, env, projectRoot),
+      adaptiveIcon: {
+        foregroundImage: artwork.foreground,
+        monochromeImage: artwork.monochrome,
+        backgroundColor: artwork.backgroundColor,
+      },
+      allowBackup: false,
       permissions: [...androidPermissions],
       blockedPermissions: [...blockedAndroidPermissions],
     },
@@ -52,7 +72,13 @@ export function withAndroidBuild(
       // The location module would ask for the location permissions blocked above.
       [
         'onesignal-expo-plugin',
-        { mode: profile === 'local' ? 'development' : 'production', disableLocation: true },
+        {
+          mode: profile === 'local' ? 'development' : 'production',
+          disableLocation: true,
+          // Written as the push SDK's default small icon; without it a push shows a blank square.
+          smallIcons: [artwork.notificationIcon],
+          smallIconAccentColor: artwork.accentColor,
+        },
       ],
       [
         'expo-splash-screen',
@@ -67,5 +93,5 @@ export function withAndroidBuild(
     ],
   };
   // Only the local profile talks plain HTTP, to the local stack on loopback.
-  return withCleartextTraffic(built, profile === 'local');
+  return withPushLaunchUrlsInApp(withNoBackup(withCleartextTraffic(built, profile === 'local')));
 }

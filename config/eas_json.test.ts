@@ -9,9 +9,11 @@ const projectRoot = join(__dirname, '..');
 interface BuildProfile {
   env?: Record<string, string>;
   prebuildCommand?: string;
+  autoIncrement?: boolean;
 }
 
 const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as {
+  cli?: { appVersionSource?: string };
   build: Record<string, BuildProfile>;
 };
 const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
@@ -34,6 +36,14 @@ describe('eas.json', () => {
     } else {
       expect(profile.env?.APP_PROFILE).toBe('production');
     }
+  });
+
+  // The store refuses a second upload with the same code: the cloud keeps the count and raises
+  // it for every store build, and the app config leaves the code to it.
+  it.each(profiles)('takes the version code of %s from the remote count', (_name, profile) => {
+    expect(eas.cli?.appVersionSource).toBe('remote');
+    expect(profile.env?.ANDROID_VERSION_CODE).toBe('remote');
+    expect(profile.autoIncrement === true).toBe(profile.env?.APP_PROFILE === 'production');
   });
 
   // The cloud builder prebuilds with the CLI's own template unless told, and that is a later

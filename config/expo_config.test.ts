@@ -3,6 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { readFileSync } from 'node:fs';
+
+import { versionCodeVariable } from './app_version';
 import { settingVariables } from './deployment_settings';
 import { expoConfigFor } from './expo_config';
 import { goodProductionEnv } from './production_env_fixture';
@@ -45,7 +48,14 @@ function production(patch: Record<string, string | undefined>): Record<string, s
 /** `expo config` as a user runs it, with nothing from the test's own shell choosing the build. */
 function expoConfig(env: Record<string, string>) {
   const inherited = { ...process.env };
-  for (const name of ['APP_EDITION', 'APP_PROFILE', 'APP_SETTINGS_FILE', 'GOOGLE_SERVICES_JSON']) {
+  const chosen = [
+    'APP_EDITION',
+    'APP_PROFILE',
+    'APP_SETTINGS_FILE',
+    'GOOGLE_SERVICES_JSON',
+    versionCodeVariable,
+  ];
+  for (const name of chosen) {
     delete inherited[name];
   }
   for (const name of Object.values(settingVariables)) delete inherited[name];
@@ -103,6 +113,16 @@ describe('expo config of a production build', () => {
       { APP_SETTINGS_FILE: 'not json', FIREBASE_API_KEY: undefined },
       /APP_SETTINGS_FILE ".*"/,
     ],
+    [
+      'ANDROID_VERSION_CODE unset',
+      { ANDROID_VERSION_CODE: undefined },
+      /ANDROID_VERSION_CODE: missing \(a production build needs its Android version code/,
+    ],
+    [
+      'a version code of 0',
+      { ANDROID_VERSION_CODE: '0' },
+      /ANDROID_VERSION_CODE "0" is not a version code/,
+    ],
   ])(
     'with %s fails naming it',
     (_case, patch, message) => {
@@ -115,11 +135,74 @@ describe('expo config of a production build', () => {
       const run = expoConfig(env);
       expect(run.status).not.toBe(0);
       expect(run.stderr).toMatch(message);
+      // Once, and without the stack of the code that found it.
+      expect(run.stderr.match(new RegExp(message.source, 'g'))).toHaveLength(1);
+      expect(run.stderr).not.toMatch(/^\s+at /m);
       // The message must not hand out what it checks.
       expect(run.stderr).not.toContain(goodSettings.FIREBASE_API_KEY);
     },
     30_000,
   );
+});
+
+describe('the store identity of a production build', () => {
+  it("carries package.json's version, the version code given, the edition's icons, no backup", () => {
+    const config = expoConfigFor({}, production({}), projectRoot);
+    const { version } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+    expect(config.version).toBe(version);
+    expect(config.android).toMatchObject({
+      versionCode: 31,
+      allowBackup: false,
+      adaptiveIcon: {
+        foregroundImage: './config/artwork/qelvanto/foreground.png',
+        monochromeImage: './config/artwork/qelvanto/monochrome.png',
+        backgroundColor: '#038A55',
+      },
+    });
+    expect(config.web).toMatchObject({
+      name: 'Qelvanto',
+      favicon: expect.stringMatching(/\.png$/),
+    });
+  });
+
+  it('leaves the version code to the cloud builder when told it is "remote"', () => {
+    const config = expoConfigFor({}, production({ ANDROID_VERSION_CODE: 'remote' }), projectRoot);
+    expect(config.android).not.toHaveProperty('versionCode');
+  });
+});
+
+describe("the README's production example", () => {
+  it('runs as written, with its files in place', () => {
+    const readme = readFileSync(join(projectRoot, 'README.md'), 'utf8');
+    const example = readme
+      .split('\n')
+      .find((line) => /APP_PROFILE=production.* npx expo config /.test(line));
+    expect(example).toBeDefined();
+    const settingsFile = join(dir, 'readme-settings.json');
+    writeFileSync(
+      settingsFile,
+      JSON.stringify(
+        Object.fromEntries(
+          Object.entries(settingVariables).map(([name, variable]) => [
+            name,
+            goodSettings[variable],
+          ]),
+        ),
+      ),
+    );
+    // The example's own paths stand for the builder's files; everything else is taken as written.
+    const files: Record<string, string> = {
+      APP_SETTINGS_FILE: settingsFile,
+      GOOGLE_SERVICES_JSON: googleServices,
+    };
+    const assignments = [...(example ?? '').matchAll(/\b([A-Z_]+)=(\S+)/g)];
+    const env = Object.fromEntries(
+      assignments.map(([, name = '', value = '']) => [name, files[name] ?? value]),
+    );
+    const run = expoConfig(env);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  }, 30_000);
 });
 
 describe('the edition entry point', () => {

@@ -1,8 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { withAndroidBuild } from './android_config';
+import { versionName } from './app_version';
 import { resolveBuild } from './build_config';
-import type { Env } from './deployment_settings';
+import { type Env, SettingsError } from './deployment_settings';
+import { editionArtwork } from './edition_artwork';
+import { EditionError } from './editions';
 import { assertEntryPoint } from './entry_point';
 
 /** The whole Expo configuration of the edition and profile the environment chooses. */
@@ -14,19 +17,33 @@ export function expoConfigFor(
   const build = resolveBuild(env);
   const { edition } = build;
   assertEntryPoint(edition, projectRoot);
+  const artwork = editionArtwork(edition, projectRoot);
   const config: ExpoConfig = {
     ...base,
     name: edition.title,
     slug: edition.flavor.toLowerCase(),
-    version: '1.0.0',
+    version: versionName(projectRoot),
     orientation: 'default',
     userInterfaceStyle: 'dark',
     platforms: ['android', 'web'],
     web: {
       bundler: 'metro',
       output: 'single',
+      name: edition.title,
+      favicon: artwork.favicon,
     },
     extra: { ...build },
   };
-  return withAndroidBuild(config, build, env, projectRoot);
+  return withAndroidBuild(config, build, artwork, env, projectRoot);
+}
+
+/**
+ * The Expo CLI prints an error named ConfigError as its message alone; any other error it
+ * prints twice over, with a stack trace that says nothing to someone fixing a setting.
+ */
+export function asConfigError(error: unknown): unknown {
+  if (!(error instanceof SettingsError || error instanceof EditionError)) return error;
+  const shown = new Error(error.message);
+  shown.name = 'ConfigError';
+  return shown;
 }

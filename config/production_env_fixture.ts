@@ -10,4 +10,5 @@ export const goodProductionEnv: Readonly<Record<string, string>> = {
   STATS_COLLECTOR_URL: 'https://stats.example.net',
   PUBLIC_IP_ECHO_URL: 'https://ip.example.net/',
   FALLBACK_PAGE_URL: 'https://www.example.org/',
+  ANDROID_VERSION_CODE: '31',
 };

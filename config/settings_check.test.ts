@@ -39,6 +39,21 @@ describe('production settings', () => {
     expect(() => production({ [variable]: value })).toThrow(message);
   });
 
+  it.each([
+    ['https://stats.qelvanto.com.tr', 'https://ip.qelvanto.com.tr', true],
+    ['https://stats.a.com.tr', 'https://ip.b.com.tr', false],
+    ['https://a.com.tr', 'https://b.com.tr', false],
+    ['https://stats.example.co.uk', 'https://example.co.uk', true],
+    ['https://qelvanto-stats.web.app', 'https://qelvanto-ip.web.app', false],
+  ])(
+    'takes collector %s and echo %s as one domain: %s (Public Suffix List)',
+    (collector, echo, same) => {
+      const build = () => production({ STATS_COLLECTOR_URL: collector, PUBLIC_IP_ECHO_URL: echo });
+      if (same) expect(build().settings.echoUrl).toBe(echo);
+      else expect(build).toThrow(/echoUrl \(PUBLIC_IP_ECHO_URL\): must be on the same domain/);
+    },
+  );
+
   it('names every missing setting in one message, without showing any value', () => {
     let message = '';
     try {

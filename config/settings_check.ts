@@ -1,3 +1,5 @@
+import { getDomain } from 'tldts';
+
 import {
   type DeploymentSettings,
   type Profile,
@@ -66,8 +68,10 @@ function checkServiceRoot(text: string, profile: Profile): Problem {
   return undefined;
 }
 
+// By the Public Suffix List, private suffixes included: "a.com.tr" and "b.com.tr" are two
+// domains, and so are two sites on one hosting provider's shared domain.
 function registrableDomain(host: string): string {
-  return host.split('.').slice(-2).join('.');
+  return getDomain(host, { allowPrivateDomains: true }) ?? host;
 }
 
 function checkSameDomain(echo: string, collector: string, profile: Profile): Problem {

@@ -1,9 +1,9 @@
 /**
  * The local Realtime Database engine: firebase-server on loopback, speaking the SDK's websocket
- * protocol and evaluating the project's rules file. Tests start one in-process on a free port;
- * `npm start` runs one for the local stack. It also serves the REST API to its owner (see
- * database_rest.ts), so `connectDatabaseEngine` reaches it, or the official emulator, from
- * another process.
+ * protocol and the REST API on one port, and judging both by the project's rules file. Tests
+ * start one in-process on a free port; `npm start` runs one for the local stack. Its owner
+ * goes past the rules over REST (see database_rest.ts), so `connectDatabaseEngine` seeds and
+ * inspects it, or the official emulator, from another process.
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 
 import FirebaseServer from 'firebase-server';
 
-import { restListener } from './database_rest';
+import { type Caller, restListener } from './database_rest';
 import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
 import { type ListenableReference, ListenRecord } from './listen_record';
 
@@ -25,7 +25,7 @@ export interface DatabaseEngine {
   /** "127.0.0.1:PORT", the name the engine gives itself in the handshake. */
   readonly host: string;
   readonly port: number;
-  /** "http://127.0.0.1:PORT?ns=NAME", for `getDatabase(app, url)`. */
+  /** "http://127.0.0.1:PORT?ns=NAME": the database URL an app's client is given. */
   readonly databaseUrl: string;
   /** The value at `path` ("" for the root), read past the rules; null when nothing is there. */
   read(path: string): Promise<unknown>;
@@ -36,8 +36,17 @@ export interface DatabaseEngine {
   stop(): Promise<void>;
 }
 
-/** An engine that takes one-shot reads but keeps their answers until told to send them. */
-export interface SilentDatabaseEngine extends DatabaseEngine {
+/** An engine of ours in this process: its rules can be swapped while it runs. */
+export interface LocalDatabaseEngine extends DatabaseEngine {
+  /** Judges every later request by these rules (`{ rules: {...} }`); the data stays. */
+  useRules(rules: object): void;
+}
+
+/**
+ * An engine that takes one-shot reads (WebSocket and unsigned REST) but keeps their answers
+ * until told to send them; its owner's REST reads still go out at once.
+ */
+export interface SilentDatabaseEngine extends LocalDatabaseEngine {
   /** Sends every answer held so far and answers every later read at once. */
   answerReads(): void;
 }
@@ -51,6 +60,8 @@ export interface EngineOptions {
   rules?: object;
   /** The namespace put into `databaseUrl`; the engine itself ignores it. */
   namespace?: string;
+  /** The one web origin whose pages may call the REST API from a browser (the app's web build). */
+  allowOrigin?: string;
 }
 
 const defaultNamespace = 'local';
@@ -87,18 +98,26 @@ function normalisePath(path: string): string {
 
 interface RuleResult {
   allowed: boolean;
+  /** The database as it is after the write, when the write is allowed. */
+  newDatabase: RulesDatabase;
 }
 
 interface RulesDatabase {
   as(auth: null): RulesDatabase;
   read(path: string): RuleResult;
+  write(path: string, value: unknown, priority: undefined, now: number): RuleResult;
+  update(path: string, patch: Record<string, unknown>, now: number): RuleResult;
   with(updates: { data?: unknown }): RulesDatabase;
 }
 
 interface ServerReference extends ListenableReference {
   child(path: string): ServerReference;
-  /** Applied locally at once; the promise would wait for a server this copy never has. */
+  /**
+   * Applied locally at once; the promise would wait for a server this copy never has. Fails at
+   * once on a value the database cannot hold, before anything is applied.
+   */
   set(value: unknown): Promise<void>;
+  update(patch: Record<string, unknown>): Promise<void>;
 }
 
 type ServerSideReference = Parameters<FirebaseServer['getValue']>[0];
@@ -169,9 +188,51 @@ class AnsweringServer extends FirebaseServer {
     return (at ? baseRef.child(at) : baseRef) as unknown as ServerSideReference;
   }
 
+  /** Clients never sign in: whatever is not the owner's is judged as an unsigned client's. */
+  mayRead(caller: Caller, path: string): boolean {
+    return (
+      caller === 'owner' || this.internals.targaryen.as(null).read(normalisePath(path)).allowed
+    );
+  }
+
+  /** A REST read: the owner's go out at once, others wait while the engine is silent. */
+  answerRestRead(caller: Caller, answer: () => void): void {
+    if (caller !== 'owner' && this.heldReads) this.heldReads.push(answer);
+    else answer();
+  }
+
+  /** The node at `path` replaced whole (null removes it); false when the rules deny it. */
+  async writeAs(caller: Caller, path: string, value: unknown): Promise<boolean> {
+    if (caller === 'owner') {
+      await this.seedValue(path, value);
+      return true;
+    }
+    const at = normalisePath(path);
+    const judged = this.internals.targaryen.as(null).write(at, value, undefined, Date.now());
+    if (!judged.allowed) return false;
+    void (this.referenceAt(at) as unknown as ServerReference).set(value);
+    this.internals.targaryen = judged.newDatabase;
+    return true;
+  }
+
+  /** The children named in `patch` (paths below `path`) replaced; false when the rules deny it. */
+  async updateAs(caller: Caller, path: string, patch: Record<string, unknown>): Promise<boolean> {
+    const at = normalisePath(path);
+    const reference = this.referenceAt(at) as unknown as ServerReference;
+    if (caller === 'owner') {
+      void reference.update(patch);
+      await this.syncRules();
+      return true;
+    }
+    const judged = this.internals.targaryen.as(null).update(at, patch, Date.now());
+    if (!judged.allowed) return false;
+    void reference.update(patch);
+    this.internals.targaryen = judged.newDatabase;
+    return true;
+  }
+
   private async answerGet(socket: AnswerSocket, requestId: number, path: string): Promise<void> {
-    // The app never signs in: reads are judged as an unauthenticated client's.
-    if (!this.internals.targaryen.as(null).read(path).allowed) {
+    if (!this.mayRead('unsigned', path)) {
       this.sendTo(socket, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
       return;
     }
@@ -196,6 +257,10 @@ class AnsweringServer extends FirebaseServer {
   /** Writes past the rules, keeping the rules engine's copy of the data in step. */
   async seedValue(path: string, value: unknown): Promise<void> {
     void (this.referenceAt(path) as unknown as ServerReference).set(value ?? null);
+    await this.syncRules();
+  }
+
+  private async syncRules(): Promise<void> {
     const tree: unknown = await this.exportData();
     // The rules engine keeps its own copy; an empty object stands for an empty tree.
     this.internals.targaryen = this.internals.targaryen.with({ data: tree ?? {} });
@@ -251,13 +316,19 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
   server.setRules(rules);
   http.on(
     'request',
-    restListener({
-      read: (path, exportForm) =>
-        exportForm
-          ? server.exportData(server.referenceAt(path))
-          : server.getValue(server.referenceAt(path)),
-      write: (path, value) => server.seedValue(path, value),
-    }),
+    restListener(
+      {
+        mayRead: (caller, path) => server.mayRead(caller, path),
+        read: (path, exportForm) =>
+          exportForm
+            ? server.exportData(server.referenceAt(path))
+            : server.getValue(server.referenceAt(path)),
+        write: (caller, path, value) => server.writeAs(caller, path, value),
+        update: (caller, path, patch) => server.updateAs(caller, path, patch),
+        answerRead: (caller, answer) => server.answerRestRead(caller, answer),
+      },
+      { allowOrigin: options.allowOrigin },
+    ),
   );
   return new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);
 }
@@ -292,6 +363,10 @@ class AnsweringEngine implements SilentDatabaseEngine {
     this.server.answerReads();
   }
 
+  useRules(rules: object): void {
+    this.server.setRules(rules);
+  }
+
   stop(): Promise<void> {
     this.stopped ??= this.server.shutDown().then(() => closeHttp(this.http));
     return this.stopped;
@@ -299,13 +374,14 @@ class AnsweringEngine implements SilentDatabaseEngine {
 }
 
 /** Starts an engine on 127.0.0.1, seeded with `options.seed`, checking the project's rules. */
-export function startDatabaseEngine(options: EngineOptions = {}): Promise<DatabaseEngine> {
+export function startDatabaseEngine(options: EngineOptions = {}): Promise<LocalDatabaseEngine> {
   return startEngine(options, false);
 }
 
 /**
- * An engine that accepts connections and writes but never answers a one-shot read until
- * `answerReads()` is called: the database that does not answer in time.
+ * An engine that accepts connections and writes but never answers a one-shot read (over the
+ * WebSocket or an unsigned REST GET) until `answerReads()` is called: the database that does
+ * not answer in time.
  */
 export function startSilentEngine(options: EngineOptions = {}): Promise<SilentDatabaseEngine> {
   return startEngine(options, true);

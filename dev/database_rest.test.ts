@@ -1,6 +1,4 @@
-import { get, getDatabase, ref } from 'firebase/database';
-
-import { defaultApp } from '../src/platform/firebase_app';
+import { DatabaseClient } from '../src/platform/database_client';
 import {
   connectDatabaseEngine,
   type DatabaseEngine,
@@ -9,7 +7,6 @@ import {
   startDatabaseEngine,
 } from './database_engine';
 import { sendRest } from './database_rest';
-import { databaseUrlFor, startTestBackend } from './firebase_test_app';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 
@@ -36,13 +33,11 @@ describe('an engine reached over REST', () => {
       url: 'http://127.0.0.1:8080/seeded/',
       extra: { a: [1, 'two'] },
     });
-    const release = await startTestBackend(engine);
-    try {
-      const db = getDatabase(defaultApp(), databaseUrlFor(engine));
-      expect((await get(ref(db, urlPath))).val()).toBe('http://127.0.0.1:8080/seeded/');
-    } finally {
-      await release();
-    }
+    const unsigned = new DatabaseClient(engine.databaseUrl);
+    expect(await unsigned.read(urlPath)).toBe('http://127.0.0.1:8080/seeded/');
+    await expect(unsigned.read('configs/Turkey/apps/Qelvanto/extra')).rejects.toThrow(
+      '401 Permission denied',
+    );
   });
 
   it('leaves the engine running when the connection is stopped', async () => {
@@ -51,13 +46,14 @@ describe('an engine reached over REST', () => {
   });
 
   it.each([
-    ['without the owner token', 'GET', `/${urlPath}.json`, undefined, null, 401],
+    ['without the owner token', 'PUT', `/${urlPath}.json`, '"x"', null, 401],
     ['with another token', 'GET', `/${urlPath}.json`, undefined, 'Bearer guess', 401],
     ['a body that is not JSON', 'PUT', `/${urlPath}.json`, '{"url": ', undefined, 400],
     ['a path without ".json"', 'GET', `/${urlPath}`, undefined, undefined, 400],
     ['a key with a forbidden character', 'PUT', '/configs/a%2Eb.json', '"x"', undefined, 400],
     ['a path that does not decode', 'GET', '/configs/%E0%A4%A.json', undefined, undefined, 400],
-    ['a delete', 'DELETE', `/${urlPath}.json`, undefined, undefined, 405],
+    ['a push', 'POST', `/${urlPath}.json`, '"x"', undefined, 405],
+    ['an unsigned push', 'POST', `/${urlPath}.json`, '"x"', null, 405],
   ])(
     'refuses a request %s and keeps its data',
     async (_case, method, path, body, token, status) => {

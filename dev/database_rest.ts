@@ -1,8 +1,9 @@
 /**
- * The Realtime Database REST API (`GET`/`PUT /path.json?ns=NAME`) as the official emulator
- * gives it to trusted scripts: with the emulator's "Bearer owner" token, past the rules. The
- * local engine serves it so scripts in other processes can seed and inspect it; this module
- * also holds the client that speaks it to any engine at 127.0.0.1:PORT.
+ * The Realtime Database REST API (`GET`/`PUT`/`PATCH`/`DELETE /path.json?ns=NAME`) as the
+ * official emulator serves it. A request without credentials is judged by the rules, as the
+ * database judges the app's own requests; the emulator's "Bearer owner" token goes past them,
+ * for trusted scripts in other processes that seed and inspect the engine. This module also
+ * holds the client that speaks it to any engine at 127.0.0.1:PORT as its owner.
  */
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { request as httpRequest } from 'node:http';
@@ -20,16 +21,33 @@ const ownerToken = 'Bearer owner';
 const maxBodyBytes = 1024 * 1024;
 const forbiddenInKey = /[.#$[\]]/;
 
-/** What the REST handler needs of an engine. */
+/** Who is asking: the owner goes past the rules, an unsigned caller is judged by them. */
+export type Caller = 'owner' | 'unsigned';
+
+/** What the REST handler needs of an engine. Writes resolve to false when the rules deny them. */
 export interface RestStore {
+  /** Whether the caller may read `path`. */
+  mayRead(caller: Caller, path: string): boolean;
   read(path: string, exportForm: boolean): Promise<unknown>;
-  write(path: string, value: unknown): Promise<void>;
+  write(caller: Caller, path: string, value: unknown): Promise<boolean>;
+  update(caller: Caller, path: string, patch: Record<string, unknown>): Promise<boolean>;
+  /** Runs `answer` at once, or keeps it while the engine is told to stay silent. */
+  answerRead(caller: Caller, answer: () => void): void;
+}
+
+export interface RestOptions {
+  /** The one web origin whose pages may call the API from a browser (the app's web build). */
+  allowOrigin?: string;
 }
 
 function reply(response: ServerResponse, status: number, body: unknown): void {
+  // A held answer may find its caller gone: it gave up waiting.
+  if (response.destroyed || response.writableEnded) return;
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   response.end(JSON.stringify(body));
 }
+
+const denied = { error: 'Permission denied' };
 
 /** The database path of a REST request path ("/a/b.json"), or undefined when it is not one. */
 function databasePath(pathname: string): string | undefined {
@@ -58,35 +76,106 @@ function readBody(request: IncomingMessage): Promise<string | undefined> {
   });
 }
 
+/**
+ * A browser build calls from the app's own origin, so answers allow that origin alone; the
+ * preflight of a write with a JSON body is answered at once. True when it was a preflight.
+ */
+function answeredCrossOrigin(
+  allowOrigin: string | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+): boolean {
+  if (allowOrigin === undefined) return false;
+  response.setHeader('Access-Control-Allow-Origin', allowOrigin);
+  response.setHeader('Vary', 'Origin');
+  if (request.method !== 'OPTIONS') return false;
+  response.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Max-Age': '600',
+  });
+  response.end();
+  return true;
+}
+
+function callerOf(request: IncomingMessage): Caller | undefined {
+  const { authorization } = request.headers;
+  if (authorization === undefined) return 'unsigned';
+  return authorization === ownerToken ? 'owner' : undefined;
+}
+
+type Body = { value: unknown } | { status: number; error: string };
+
+async function jsonBody(request: IncomingMessage): Promise<Body> {
+  const body = await readBody(request);
+  if (body === undefined) return { status: 413, error: 'Body too large.' };
+  try {
+    return { value: JSON.parse(body) as unknown };
+  } catch {
+    return { status: 400, error: "Invalid data; couldn't parse JSON object." };
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function serveWrite(
+  store: RestStore,
+  caller: Caller,
+  method: string,
+  path: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (method === 'DELETE') {
+    const allowed = await store.write(caller, path, null);
+    return allowed ? reply(response, 200, null) : reply(response, 401, denied);
+  }
+  const body = await jsonBody(request);
+  if ('error' in body) return reply(response, body.status, { error: body.error });
+  if (method === 'PATCH') {
+    if (!isMap(body.value)) {
+      return reply(response, 400, { error: "Invalid data; couldn't parse JSON object." });
+    }
+    const allowed = await store.update(caller, path, body.value);
+    return allowed ? reply(response, 200, body.value) : reply(response, 401, denied);
+  }
+  const allowed = await store.write(caller, path, body.value);
+  return allowed ? reply(response, 200, body.value) : reply(response, 401, denied);
+}
+
 async function serve(store: RestStore, request: IncomingMessage, response: ServerResponse) {
-  if (request.headers.authorization !== ownerToken) {
-    return reply(response, 401, { error: 'This engine serves REST to its owner only.' });
+  const caller = callerOf(request);
+  if (caller === undefined) {
+    return reply(response, 401, { error: 'Could not parse auth token.' });
   }
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   const path = databasePath(url.pathname);
-  if (path === undefined) return reply(response, 400, { error: 'Not a database path.' });
-  if (request.method === 'GET') {
-    return reply(
-      response,
-      200,
-      await store.read(path, url.searchParams.get('format') === 'export'),
-    );
+  if (path === undefined) {
+    return reply(response, 400, { error: 'Invalid path: Invalid token in path' });
   }
-  if (request.method !== 'PUT') return reply(response, 405, { error: 'Only GET and PUT.' });
-  const body = await readBody(request);
-  if (body === undefined) return reply(response, 413, { error: 'Body too large.' });
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    return reply(response, 400, { error: 'Body is not JSON.' });
+  const method = request.method ?? 'GET';
+  if (method === 'GET') {
+    if (!store.mayRead(caller, path)) return reply(response, 401, denied);
+    const exportForm = url.searchParams.get('format') === 'export';
+    store.answerRead(caller, () => {
+      store.read(path, exportForm).then(
+        (value) => reply(response, 200, value),
+        (error: unknown) => reply(response, 500, { error: String(error) }),
+      );
+    });
+    return undefined;
   }
-  await store.write(path, value);
-  return reply(response, 200, value);
+  if (method === 'PUT' || method === 'PATCH' || method === 'DELETE') {
+    return serveWrite(store, caller, method, path, request, response);
+  }
+  return reply(response, 405, { error: 'Only GET, PUT, PATCH and DELETE.' });
 }
 
-export function restListener(store: RestStore): RequestListener {
+export function restListener(store: RestStore, options: RestOptions = {}): RequestListener {
   return (request, response) => {
+    if (answeredCrossOrigin(options.allowOrigin, request, response)) return;
     serve(store, request, response).catch((error: unknown) => {
       if (!response.headersSent) reply(response, 500, { error: String(error) });
     });

@@ -7,38 +7,50 @@
  *   ...
  *   await release();
  *   await engine.stop();
- *
- * The release must run before the test ends: an app left open keeps Node from exiting.
  */
-import { deleteApp } from 'firebase/app';
 
 import { editionBuild, overrideSettingsForTests } from '../src/edition_settings';
-import { initializeDefaultApp } from '../src/platform/firebase_app';
+import {
+  defaultApp,
+  forgetDefaultAppForTests,
+  initializeDefaultApp,
+} from '../src/platform/firebase_app';
 import { type DatabaseEngine, seedFile, startDatabaseEngine } from './database_engine';
 
-/** The database URL the edition's local build would use for this engine. */
+/** The database URL the edition's local build would use for this engine: its namespace as a query. */
 export function databaseUrlFor(engine: Pick<DatabaseEngine, 'host'>): string {
   const { projectId } = editionBuild().settings.firebase;
   return `http://${engine.host}?ns=${encodeURIComponent(projectId)}`;
 }
 
+function hasDefaultApp(): boolean {
+  try {
+    defaultApp();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Sets `databaseUrl` and `firebase.databaseURL` to the engine and initialises the default app
- * from those settings. Resolves to a release that deletes the app and restores the settings.
+ * from those settings. Resolves to a release that restores the settings and the default app as they were.
  */
 export async function startTestBackend(
   engine: Pick<DatabaseEngine, 'host'>,
 ): Promise<() => Promise<void>> {
   const previous = editionBuild().settings;
+  const hadApp = hasDefaultApp();
   const databaseURL = databaseUrlFor(engine);
   overrideSettingsForTests({
     firebase: { ...previous.firebase, databaseURL },
     databaseUrl: databaseURL,
   });
-  const app = await initializeDefaultApp(editionBuild().settings.firebase);
+  await initializeDefaultApp(editionBuild().settings.firebase);
   return async () => {
-    await deleteApp(app);
     overrideSettingsForTests({ firebase: previous.firebase, databaseUrl: previous.databaseUrl });
+    if (hadApp) await initializeDefaultApp(previous.firebase);
+    else forgetDefaultAppForTests();
   };
 }
 

@@ -10,12 +10,10 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { type Database, get, getDatabase, ref, set } from 'firebase/database';
-
-import { defaultApp } from '../src/platform/firebase_app';
+import { DatabaseClient } from '../src/platform/database_client';
 import { largeBodyReason, maxBodyBytes } from './body_limit';
 import { keptBytes } from './collector';
-import { databaseUrlFor, startTestBackend } from './firebase_test_app';
+import { connectDatabaseSocket, type DatabaseSocket } from './database_socket';
 import { maxFrameBytes, maxMessageChars } from './frame_guard';
 import { sampleInstallRecord } from './install_record_fixture';
 import { type LocalStack, startLocalStack } from './local_stack';
@@ -26,31 +24,37 @@ import { freeStackPorts } from './stack_ports';
 const json = { 'Content-Type': 'application/json' };
 
 let stack: LocalStack;
-let db: Database;
-let release: () => Promise<void>;
+let app: DatabaseClient;
+let socket: DatabaseSocket;
 let webDir: string;
 
 beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'web-export-'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
   stack = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir });
-  release = await startTestBackend(stack.engine);
+  app = new DatabaseClient(stack.databaseUrl);
   // One connection for the whole file: it has to outlive every hostile client.
-  db = getDatabase(defaultApp(), databaseUrlFor(stack.engine));
+  socket = await connectDatabaseSocket(stack.engine);
 });
 
 afterAll(async () => {
-  await release();
+  socket.close();
   await stack.stop();
   rmSync(webDir, { recursive: true, force: true });
 });
 
-/** What the app does against the stack: read its address, register, report. */
+/**
+ * What the app does against the stack, read its address, register, report, and what a
+ * WebSocket client connected before it all does.
+ */
 async function expectStackServes(): Promise<void> {
-  expect((await get(ref(db, stack.pageAddressPath))).val()).toBe(stack.demoUrl);
-  const installation = `${stack.installationsPath}/${randomUUID()}`;
-  await set(ref(db, installation), sampleInstallRecord);
-  expect(await stack.engine.read(installation)).toEqual(sampleInstallRecord);
+  expect(await app.read(stack.pageAddressPath)).toBe(stack.demoUrl);
+  expect(await socket.get(stack.pageAddressPath)).toBe(stack.demoUrl);
+  for (const write of [app.write.bind(app), socket.set]) {
+    const installation = `${stack.installationsPath}/${randomUUID()}`;
+    await write(installation, sampleInstallRecord);
+    expect(await stack.engine.read(installation)).toEqual(sampleInstallRecord);
+  }
   const before = stack.collector.recordCount();
   const sent = await fetch(stack.collectorUrl, { method: 'POST', headers: json, body: '{}' });
   expect(sent.status).toBe(200);
@@ -116,9 +120,6 @@ const socketCases: [string, Frame[], Outcome][] = [
 ];
 
 describe('the engine, sent hostile WebSocket frames', () => {
-  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
-  afterEach(() => jest.restoreAllMocks());
-
   it.each(socketCases)('survives %s', async (_case, frames, outcome) => {
     const client = await RawEngineClient.connect(stack.databaseHost);
     const answered = client.answer(1);

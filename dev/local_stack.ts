@@ -148,11 +148,17 @@ async function assertPortsFree(plan: Plan): Promise<void> {
 async function startEngine(
   plan: Plan,
   kind: 'seeded' | 'silent',
+  allowOrigin: string,
 ): Promise<DatabaseEngine & Partial<SilentDatabaseEngine>> {
   if (plan.externalHost !== undefined) {
     return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
   }
-  const options = { port: plan.ports.database, seed: seedFile, namespace: plan.namespace };
+  const options = {
+    port: plan.ports.database,
+    seed: seedFile,
+    namespace: plan.namespace,
+    allowOrigin,
+  };
   return kind === 'silent' ? startSilentEngine(options) : startDatabaseEngine(options);
 }
 
@@ -186,13 +192,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   const parts = new Parts();
   try {
-    const engine = parts.add(await startEngine(plan, options.engine ?? 'seeded'));
     const appUrl = `http://${loopback}:${plan.ports.app}/`;
+    const allowOrigin = new URL(appUrl).origin;
+    const engine = parts.add(await startEngine(plan, options.engine ?? 'seeded', allowOrigin));
     const demoUrl = new URL(demoPrefix, appUrl).href;
     const pageAddressPath = `configs/${plan.market}/apps/${plan.brand}/url`;
     // The seed file names the default port; the stored address must follow APP_PORT.
     if (plan.externalHost === undefined) await engine.seed(pageAddressPath, demoUrl);
-    const allowOrigin = new URL(appUrl).origin;
     const collector = parts.add(
       await startCollector({
         port: plan.ports.collector,

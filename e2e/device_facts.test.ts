@@ -31,4 +31,19 @@ describe('the device facts in the records', () => {
       });
     });
   });
+
+  it.each(['ar-EG', 'he-IL', 'fr-FR', 'tr-TR'])(
+    'names the time zone as English does in a browser whose locale is "%s"',
+    async (locale) => {
+      await withStack(async (stack) => {
+        await withBrowser({ locale, timezoneId: 'Europe/Istanbul' }, async (browser) => {
+          await browser.open(stack.appUrl);
+          await browser.waitForWebViewAt(stack.demoUrl);
+          const [session] = await waitForSessions(stack, 1);
+          const pageView = await waitForPageView(stack, stack.demoUrl);
+          expect([session?.timezone, pageView.timezone]).toEqual(['GMT+3', 'GMT+3']);
+        });
+      });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { eventually, withBrowser } from './app_browser';
 import { withStack } from './e2e_stack';
-import { waitForPageView } from './stats_records';
+import { installations, waitForPageView, waitForSessions } from './stats_records';
 
 describe('when the statistics services fail', () => {
   it('shows the page and lets browsing go on with the collector answering 500 and the echo hanging', async () => {
@@ -15,7 +15,7 @@ describe('when the statistics services fail', () => {
         await browser.waitForWebViewAt(menu);
         await browser.pressBack();
         await browser.waitForWebViewAt(stack.demoUrl);
-        // Every record waits for the public address, which never comes.
+        // Every record waits for the public address until the lookup gives up, seconds later.
         expect(stack.collector.records()).toEqual([]);
         expect(await stack.engine.read(stack.installationsPath)).toBeNull();
       });
@@ -40,6 +40,24 @@ describe('when the statistics services fail', () => {
           );
           return session && views.length >= 2 ? true : undefined;
         });
+      });
+    });
+  });
+
+  it('keeps browsing, and every record still arrives, with the collector never answering', async () => {
+    await withStack(async (stack) => {
+      stack.collector.behave({ hang: true });
+      await withBrowser({}, async (browser) => {
+        const menu = new URL('menu.html', stack.demoUrl).href;
+        await browser.open(stack.appUrl);
+        const page = await browser.waitForWebViewAt(stack.demoUrl);
+        await page.click('#to-menu');
+        await browser.waitForWebViewAt(menu);
+        await browser.pressBack();
+        await browser.waitForWebViewAt(stack.demoUrl);
+        await waitForPageView(stack, menu);
+        await waitForSessions(stack, 1);
+        expect(Object.keys(await installations(stack))).toHaveLength(1);
       });
     });
   });

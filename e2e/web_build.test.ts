@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { stackBuildEnv } from '../dev/local_stack';
 import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild } from '../dev/web_build';
-import { e2eRun } from './e2e_stack';
+import { withBrowser } from './app_browser';
+import { e2eRun, withStack } from './e2e_stack';
 
 function bundleText(dir: string): string {
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
@@ -36,5 +37,23 @@ describe('web build', () => {
     expect(otherBuild.dir).not.toBe(runBuild.dir);
     expect(addressesIn(bundleText(otherBuild.dir))).toEqual(addressesOf(other));
     expect(addressesIn(bundleText(runBuild.dir))).toEqual(addressesOf(run.ports));
+  });
+});
+
+describe('the browser tab', () => {
+  it("shows the edition's title and icon, also once the page is up", async () => {
+    await withStack(async (stack) => {
+      await withBrowser({}, async (browser) => {
+        await browser.open(stack.appUrl);
+        await browser.waitForWebViewAt(stack.demoUrl);
+        expect(await browser.page.title()).toBe('Qelvanto');
+        const icon = await browser.page.getAttribute('link[rel~="icon"]', 'href');
+        expect(icon).toBeTruthy();
+        const response = await browser.page.request.get(new URL(icon ?? '', stack.appUrl).href);
+        expect(response.status()).toBe(200);
+        // An .ico file starts with a reserved zero and type 1.
+        expect([...(await response.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+      });
+    });
   });
 });

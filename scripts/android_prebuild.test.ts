@@ -1,32 +1,74 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { blockedAndroidPermissions, splashBackground } from '../config/android_config';
+import { versionCodeVariable } from '../config/app_version';
 import { settingVariables } from '../config/deployment_settings';
+import { artworkFolder, editionArtwork } from '../config/edition_artwork';
 import { buildableEditions, type Edition, resolveEdition } from '../config/editions';
 import { demoGoogleServicesPath, listedPackages } from '../config/google_services';
+import { cssColor, palette } from '../src/theme/palette';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
+const template = join(projectRoot, 'node_modules', 'expo-template-bare-minimum', 'android');
 
 // Nothing from the shell that runs the tests may choose or feed the build under test.
 function isolatedEnv(patch: Record<string, string>): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  const chosen = ['APP_EDITION', 'APP_PROFILE', 'APP_SETTINGS_FILE', 'GOOGLE_SERVICES_JSON'];
+  const chosen = [
+    'APP_EDITION',
+    'APP_PROFILE',
+    'APP_SETTINGS_FILE',
+    'GOOGLE_SERVICES_JSON',
+    versionCodeVariable,
+  ];
   for (const name of [...chosen, ...Object.values(settingVariables)]) delete env[name];
   return { ...env, ...patch };
 }
 
-function prebuild(outDir: string, env: Record<string, string>) {
+function prebuild(outDir: string, env: Record<string, string>, cwd = projectRoot) {
   return spawnSync(tsx, ['scripts/android_prebuild.ts', outDir], {
-    cwd: projectRoot,
+    cwd,
     env: isolatedEnv(env),
     encoding: 'utf8',
   });
+}
+
+// What a clone holds that the prebuild reads; node_modules is shared.
+const cloneFiles = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'firebase.json',
+  'config',
+  'src',
+  'scripts',
+];
+
+/** A copy of the project to prebuild in, as a user's clone would be; `android/` lands in it. */
+function projectCopy(dir: string, edition: Edition, artwork: 'own' | 'none'): string {
+  const copy = join(dir, 'project');
+  for (const name of cloneFiles) {
+    cpSync(join(projectRoot, name), join(copy, name), { recursive: true });
+  }
+  rmSync(join(copy, 'build'), { recursive: true, force: true });
+  if (artwork === 'none') rmSync(join(copy, artworkFolder(edition)), { recursive: true });
+  symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'), 'junction');
+  return copy;
 }
 
 const productionValues = {
@@ -59,13 +101,22 @@ function productionGoogleServices(androidPackage: string): object {
 }
 
 interface Prebuilt {
+  dir: string;
+  project: string;
   android: string;
   googleServicesSource: string;
   output: string;
 }
 
-function prebuildFor(edition: Edition, profile: 'local' | 'production'): Prebuilt {
+const productionVersionCode = 4207;
+
+function prebuildFor(
+  edition: Edition,
+  profile: 'local' | 'production',
+  artwork: 'own' | 'none' = 'own',
+): Prebuilt {
   const dir = mkdtempSync(join(tmpdir(), `prebuild-${profile}-`));
+  const project = projectCopy(dir, edition, artwork);
   const env: Record<string, string> = { APP_EDITION: edition.flavor, APP_PROFILE: profile };
   let googleServicesSource = join(projectRoot, demoGoogleServicesPath(edition));
   if (profile === 'production') {
@@ -77,10 +128,12 @@ function prebuildFor(edition: Edition, profile: 'local' | 'production'): Prebuil
       googleServicesSource,
       JSON.stringify(productionGoogleServices(edition.androidPackage)),
     );
+    env[versionCodeVariable] = String(productionVersionCode);
   }
-  const run = prebuild(join(dir, 'out'), env);
+  const run = prebuild('.', env, project);
   if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
-  return { android: join(dir, 'out', 'android'), googleServicesSource, output: run.stdout };
+  const android = join(project, 'android');
+  return { dir, project, android, googleServicesSource, output: run.stdout };
 }
 
 type Values = Record<string, Record<string, string>>;
@@ -152,24 +205,41 @@ async function danglingReferences(android: string): Promise<string[]> {
 
 const read = (android: string, ...path: string[]) => readFileSync(join(android, ...path), 'utf8');
 
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const launcherIcons = [
+  'ic_launcher',
+  'ic_launcher_round',
+  'ic_launcher_foreground',
+  'ic_launcher_monochrome',
+];
+
+// The icon background an edition's build should carry: its own folder's, or the scaffold
+// colour its drawn stand-in uses.
+function expectedIconBackground(edition: Edition, artwork: 'own' | 'none'): string {
+  if (artwork === 'none') return cssColor(palette.scaffold).toUpperCase();
+  return editionArtwork(edition, projectRoot).backgroundColor;
+}
+
 describe.each(
-  buildableEditions().flatMap((flavor) =>
-    (['local', 'production'] as const).map((profile) => [flavor, profile] as const),
-  ),
-)('android/ written for edition %s, profile %s', (flavor, profile) => {
+  buildableEditions().flatMap((flavor) => [
+    ...(['local', 'production'] as const).map((profile) => [flavor, profile, 'own'] as const),
+    [flavor, 'local', 'none'] as const,
+  ]),
+)('android/ written for edition %s, profile %s, artwork: %s', (flavor, profile, artwork) => {
   const edition = resolveEdition(flavor);
   let built: Prebuilt;
   let manifest: AndroidConfig.Manifest.AndroidManifest;
+  const res = () => join(built.android, 'app', 'src', 'main', 'res');
 
   beforeAll(async () => {
-    built = prebuildFor(edition, profile);
+    built = prebuildFor(edition, profile, artwork);
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(built.android, 'app', 'src', 'main', 'AndroidManifest.xml'),
     );
   }, 120_000);
 
   afterAll(() => {
-    if (built) rmSync(join(built.android, '..', '..'), { recursive: true, force: true });
+    if (built) rmSync(built.dir, { recursive: true, force: true });
   });
 
   it('says what it wrote', () => {
@@ -227,6 +297,15 @@ describe.each(
     );
   });
 
+  it("leaves a notification's launch URL to the app, not the browser", () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const switches = (application['meta-data'] ?? []).filter(
+      // The name OneSignal's Android SDK reads, spelt out so a typo in the plugin shows.
+      (item) => item.$['android:name'] === 'com.onesignal.suppressLaunchURLs',
+    );
+    expect(switches.map((item) => item.$['android:value'])).toEqual(['true']);
+  });
+
   it('copies the google-services.json that lists the package', () => {
     const copied = join(built.android, 'app', 'google-services.json');
     expect(readFileSync(copied, 'utf8')).toBe(readFileSync(built.googleServicesSource, 'utf8'));
@@ -254,12 +333,106 @@ describe.each(
   it('builds push without the location module', () => {
     expect(read(built.android, 'gradle.properties')).toMatch(/^onesignal\.disableLocation=true$/m);
   });
+
+  it("writes the edition's launcher icons, adaptive with a themed layer, none the template's", async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');
+    expect(application.$['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+    for (const density of densities) {
+      for (const icon of launcherIcons) {
+        const path = join(res(), `mipmap-${density}`, `${icon}.webp`);
+        expect({ path, exists: existsSync(path) }).toEqual({ path, exists: true });
+        const templateCopy = join(template, 'app', 'src', 'main', 'res', `mipmap-${density}`);
+        if (existsSync(join(templateCopy, `${icon}.webp`))) {
+          expect(readFileSync(path).equals(readFileSync(join(templateCopy, `${icon}.webp`)))).toBe(
+            false,
+          );
+        }
+      }
+    }
+    for (const xml of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const adaptive = read(res(), 'mipmap-anydpi-v26', xml);
+      expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+      expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    }
+    const colors = (await valuesIn([join(res(), 'values')])).color;
+    expect(colors?.iconBackground).toBe(expectedIconBackground(edition, artwork));
+  });
+
+  it('writes the notification icon the push SDK shows, at every density', async () => {
+    for (const density of densities) {
+      const icon = join(res(), `drawable-${density}`, 'ic_stat_onesignal_default.png');
+      expect({ icon, exists: existsSync(icon) }).toEqual({ icon, exists: true });
+    }
+    const strings = (await valuesIn([join(res(), 'values')])).string;
+    expect(strings?.onesignal_notification_accent_color).toMatch(/^FF[0-9A-F]{6}$/);
+  });
+
+  it(`gives versionName from package.json and versionCode ${profile === 'local' ? '1' : 'as given'}`, () => {
+    const gradle = read(built.android, 'app', 'build.gradle');
+    const { version } = JSON.parse(read(projectRoot, 'package.json')) as { version: string };
+    expect(gradle).toMatch(new RegExp(`^\\s*versionName "${version.replace(/\./g, '\\.')}"$`, 'm'));
+    const code = profile === 'local' ? 1 : productionVersionCode;
+    expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${code}$`, 'm'));
+  });
+
+  it('keeps all of its data out of cloud backups and phone-to-phone transfers', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:allowBackup']).toBe('false');
+    expect(application.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = (await XML.readXMLAsync({
+      path: join(res(), 'xml', 'data_extraction_rules.xml'),
+    })) as { 'data-extraction-rules': Record<string, { exclude: { $: { domain: string } }[] }[]> };
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const excluded = rules['data-extraction-rules'][kind]?.[0]?.exclude.map((e) => e.$.domain);
+      // AsyncStorage keeps the identity in a database; nothing may be included back.
+      expect({ kind, excluded }).toEqual({
+        kind,
+        excluded: expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external']),
+      });
+      expect(rules['data-extraction-rules'][kind]?.[0]).not.toHaveProperty('include');
+    }
+  });
+
+  it('asks for no advertising id: the permission is removed and its collection is off', () => {
+    const permissions = manifest.manifest['uses-permission'] ?? [];
+    const adId = permissions.find(
+      (p) => p.$['android:name'] === 'com.google.android.gms.permission.AD_ID',
+    );
+    expect(adId?.$['tools:node']).toBe('remove');
+    // The Firebase Gradle script reads this from the folders above android/.
+    const firebase = JSON.parse(read(built.project, 'firebase.json')) as Record<string, unknown>;
+    expect(firebase['react-native']).toMatchObject({
+      google_analytics_adid_collection_enabled: false,
+    });
+  });
 });
 
 describe('prebuild refusing a bad build', () => {
+  const settingsFile = join(mkdtempSync(join(tmpdir(), 'prebuild-settings-')), 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(productionValues));
+  const complete = { APP_PROFILE: 'production', APP_SETTINGS_FILE: settingsFile };
+  const googleServices = join(projectRoot, demoGoogleServicesPath(resolveEdition('qelvanto')));
+  afterAll(() => rmSync(dirname(settingsFile), { recursive: true, force: true }));
+
   it.each([
     [{ APP_PROFILE: 'production' }, /firebase\.apiKey \(FIREBASE_API_KEY\): missing/],
     [{ APP_EDITION: 'nope' }, /APP_EDITION "nope" is not a known edition/],
+    [
+      { ...complete, GOOGLE_SERVICES_JSON: googleServices },
+      /ANDROID_VERSION_CODE: missing \(a production build needs its Android version code/,
+    ],
+    [
+      { ...complete, GOOGLE_SERVICES_JSON: googleServices, ANDROID_VERSION_CODE: '1.2' },
+      /ANDROID_VERSION_CODE "1\.2" is not a version code/,
+    ],
+    [
+      { ...complete, GOOGLE_SERVICES_JSON: googleServices, ANDROID_VERSION_CODE: 'remote' },
+      /ANDROID_VERSION_CODE "remote" is for EAS cloud builds/,
+    ],
+    // Gradle finds node_modules, the entry file and firebase.json around android/.
+    [{}, /android\/ is written into the project folder only .*npm run android:prebuild -- \./],
   ])(
     'with %j exits 1 with the message alone and writes nothing',
     (env, message) => {

@@ -5,12 +5,14 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  realpathSync,
   rmSync,
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { remoteVersionCode, versionCodeVariable } from '../config/app_version';
 import type { EditionExtra } from '../config/build_config';
 import { BuildError, buildEnv, checkedConfig, projectRoot, runExpo, runScript } from './expo_build';
 
@@ -67,13 +69,40 @@ function stageProject(into: string): void {
 }
 
 /**
- * Writes `android/` for the edition and profile the environment chooses into `outDir`,
- * replacing one already there. Prebuild runs on a copy of the project, so the project's own
- * files (package.json among them) are never touched, and two runs never meet.
+ * Gradle reads the project around `android/`: node_modules, the entry file, firebase.json. A
+ * folder elsewhere would give a project that cannot build.
+ */
+function assertProjectFolder(outDir: string): void {
+  if (realpathOrSelf(resolve(outDir)) !== realpathOrSelf(projectRoot)) {
+    throw new BuildError(
+      `android/ is written into the project folder only (${projectRoot}): Gradle builds it from there. Run npm run android:prebuild -- .`,
+    );
+  }
+}
+
+function realpathOrSelf(path: string): string {
+  return existsSync(path) ? realpathSync(path) : path;
+}
+
+// Only the cloud builder's remote version source replaces the code after prebuild.
+function assertLocalVersionCode(env: NodeJS.ProcessEnv): void {
+  if (env[versionCodeVariable]?.trim() === remoteVersionCode) {
+    throw new BuildError(
+      `${versionCodeVariable} "${remoteVersionCode}" is for EAS cloud builds; a local build needs the number itself.`,
+    );
+  }
+}
+
+/**
+ * Writes `android/` for the edition and profile the environment chooses into the project folder
+ * `outDir`, replacing one already there. Prebuild runs on a copy of the project, so the project's
+ * own files (package.json among them) are never touched, and two runs never meet.
  */
 export function prebuildAndroid(outDir: string, env: NodeJS.ProcessEnv): string {
   const childEnv = buildEnv(env);
   const config = checkedConfig(childEnv);
+  assertLocalVersionCode(childEnv);
+  assertProjectFolder(outDir);
   const { profile } = config.extra as EditionExtra;
   const work = mkdtempSync(join(tmpdir(), 'android-prebuild-'));
   try {

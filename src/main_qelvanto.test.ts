@@ -1,5 +1,6 @@
 import { AppConfig, resetAppConfigForTests } from './app_config';
 import { F, resetFlavorForTests } from './flavors';
+import { notificationPages } from './global/notification_pages';
 import { sl } from './injection_container';
 import { _settingNativeSplash, main } from './main_qelvanto';
 
@@ -30,6 +31,7 @@ jest.mock('./platform/push', () => ({
     initialize: jest.fn(),
     requestPermission: jest.fn(),
     addTag: jest.fn(),
+    addClickListener: jest.fn(),
   },
 }));
 jest.mock('./platform/splash', () => ({ holdSplash: jest.fn() }));
@@ -75,6 +77,8 @@ beforeEach(() => {
   push.initialize.mockImplementation(mockRecord('push.initialize'));
   push.requestPermission.mockImplementation(mockRecord('push.requestPermission', never));
   push.addTag.mockImplementation(mockRecord('push.addTag', never));
+  // The listener is a function, which the record could not show.
+  push.addClickListener.mockImplementation(() => void mockCalls.push('push.addClickListener'));
   holdSplash.mockImplementation(mockRecord('holdSplash', never));
 });
 
@@ -90,6 +94,7 @@ describe('main', () => {
       'enableDatabaseLogging "default-db"',
       'push.setVerboseLogLevel',
       'push.initialize "00000000-0000-4000-8000-000000000000"',
+      'push.addClickListener',
       'push.requestPermission true',
       'push.addTag "geo" "Turkey"',
       'push.addTag "app" "Qelvanto"',
@@ -98,6 +103,7 @@ describe('main', () => {
       'styleSystemBars',
       expect.stringMatching(/^runApp /),
     ]);
+    expect(push.addClickListener).toHaveBeenCalledWith(notificationPages.onClick);
     expect(F.title).toBe('Qelvanto');
     expect([AppConfig.geo, AppConfig.brand]).toEqual(['Turkey', 'Qelvanto']);
   });

@@ -5,6 +5,7 @@ import { AppConfig } from './app_config';
 import { AppRouter } from './core/navigator/app_route';
 import { editionBuild } from './edition_settings';
 import { F, Flavor } from './flavors';
+import { notificationPages } from './global/notification_pages';
 import { init as initServiceLocator, sl } from './injection_container';
 import { runApp, type UiBinding, ensureUiBinding } from './platform/app_root';
 import { defaultDatabase, enableDatabaseLogging } from './platform/database';
@@ -26,6 +27,8 @@ export function _settingsUI(): void {
 function preparePush(oneSignalAppId: string, market: string, brand: string): void {
   void push.setVerboseLogLevel();
   push.initialize(oneSignalAppId);
+  // Registered before the first render, so the tap that started the app is not missed.
+  push.addClickListener(notificationPages.onClick);
   void push.requestPermission(true);
   void push.addTag('geo', market);
   void push.addTag('app', F.title);

@@ -57,8 +57,10 @@ describe('App, whatever the device is set to', () => {
     const title = await screen.findByText('Qelvanto');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: 'rgb(229, 229, 231)' });
     expect(await screen.findByTestId('web-view')).toBeTruthy();
+    // The web view's own white is the site's canvas, not the app's theme.
     const backgrounds = screen
       .UNSAFE_getAllByType(View)
+      .filter((view) => view.props.testID !== 'web-view')
       .map((view) => StyleSheet.flatten(view.props.style)?.backgroundColor as unknown)
       .filter((colour) => colour !== undefined);
     expect(backgrounds).toContain('#2c2b31');

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import type { RouterConfig } from '../core/navigator/root_stack_router';
+import { editionBuild } from '../edition_settings';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { type LocalizationsDelegate, LocalizationsHost } from '../l10n/localizations_host';
 import type { ThemeData } from '../theme/app_theme';
@@ -25,7 +26,12 @@ export function RouterApplication({
   return (
     <LocalizationsHost delegates={localizationsDelegates} supportedLocales={supportedLocales}>
       <ThemeScope theme={theme}>
-        <NavigationContainer theme={theme.navigation} linking={router.defaultRouteParser()}>
+        <NavigationContainer
+          theme={theme.navigation}
+          linking={router.defaultRouteParser()}
+          // The browser's tab names the edition, never the route it is on.
+          documentTitle={{ formatter: () => editionBuild().edition.title }}
+        >
           {builder(<Navigator />)}
         </NavigationContainer>
       </ThemeScope>

@@ -1,16 +1,46 @@
-import { seededBackendForSuite } from '../../dev/firebase_test_app';
+import { seededBackendForSuite, startTestBackend } from '../../dev/firebase_test_app';
 import { editionBuild } from '../edition_settings';
-import { databaseForUrl, defaultDatabase, readOnce, referenceFor } from './database';
+import { databaseForUrl, defaultDatabase, enableDatabaseLogging } from './database';
+import { log } from './log';
 
-seededBackendForSuite();
+const engine = seededBackendForSuite();
+const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 
-describe('databaseForUrl', () => {
-  it('shares the default instance when the URL is the default app’s own, in either order', async () => {
-    const { databaseUrl } = editionBuild().settings;
-    const explicit = databaseForUrl(databaseUrl);
-    expect(defaultDatabase()).toBe(explicit);
-    expect(databaseForUrl(databaseUrl)).toBe(explicit);
-    const read = await readOnce(referenceFor(explicit, 'configs/Turkey/apps/Qelvanto/url'));
-    expect(read).toEqual({ exists: true, value: 'http://127.0.0.1:8080/demo/' });
+let debugLines: jest.SpyInstance<void, [string]>;
+beforeEach(() => {
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => debugLines.mockRestore());
+
+describe('the default instance', () => {
+  it('is one instance for the default app, named by its options', () => {
+    expect(defaultDatabase()).toBe(defaultDatabase());
+    expect(defaultDatabase().databaseUrl).toBe(editionBuild().settings.firebase.databaseURL);
+  });
+
+  it('keeps its logging on for every later use', async () => {
+    enableDatabaseLogging(defaultDatabase());
+    await defaultDatabase().read(urlPath);
+    expect(debugLines.mock.calls).toEqual([[`Realtime Database GET ${urlPath} 200`]]);
+  });
+
+  it('is made anew for a new default app', async () => {
+    const before = defaultDatabase();
+    const release = await startTestBackend(engine());
+    try {
+      expect(defaultDatabase()).not.toBe(before);
+    } finally {
+      await release();
+    }
+  });
+});
+
+describe('an instance for an explicit URL', () => {
+  it('stays apart and unlogged even for the default instance’s own URL', async () => {
+    enableDatabaseLogging(defaultDatabase());
+    const explicit = databaseForUrl(editionBuild().settings.databaseUrl);
+    expect(explicit).not.toBe(defaultDatabase());
+    expect(await explicit.read(urlPath)).toBe('http://127.0.0.1:8080/demo/');
+    expect(debugLines).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { isShownInWebView, systemTargets } from './external_link';
+import { browserFallback, isShownInWebView, systemTargets, windowTarget } from './external_link';
 
 describe('isShownInWebView', () => {
   it.each([
@@ -27,7 +27,43 @@ describe('systemTargets', () => {
     ['intent://x#Intent;scheme=zxing;end', ['zxing://x']],
     ['intent://x#Intent;scheme=bad scheme;package=bad/pkg;end', []],
     ['intent://x', []],
+    // A page of its own for a missing app takes the store page's place, as in a browser.
+    [
+      'intent://x#Intent;scheme=zxing;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+      ['zxing://x'],
+    ],
   ])('offers %j as %j', (url, targets) => {
     expect(systemTargets(url)).toEqual(targets);
+  });
+});
+
+describe('browserFallback', () => {
+  it.each([
+    [
+      'intent://x#Intent;scheme=a;S.browser_fallback_url=https%3A%2F%2Fa.example%2Fp%3Fq%3D1;end',
+      'https://a.example/p?q=1',
+    ],
+    [
+      'intent://x#Intent;S.browser_fallback_url=http%3A%2F%2F127.0.0.1%3A8080%2F;end',
+      'http://127.0.0.1:8080/',
+    ],
+    ['intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', undefined],
+    ['intent://x#Intent;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Da;end', undefined],
+    ['intent://x#Intent;S.browser_fallback_url=https%3A%2F%2F;end', undefined],
+    ['intent://x#Intent;S.browser_fallback_url=%E0%A4%A;end', undefined],
+    ['intent://x#Intent;scheme=a;end', undefined],
+    ['https://a.example/#Intent;S.browser_fallback_url=https%3A%2F%2Fb.example;end', undefined],
+  ])('of %j is %j', (url, fallback) => {
+    expect(browserFallback(url)).toBe(fallback);
+  });
+});
+
+describe('windowTarget', () => {
+  it.each([
+    ['b.html', 'http://127.0.0.1:8080/demo/a.html', 'http://127.0.0.1:8080/demo/b.html'],
+    ['tel:+90', 'http://127.0.0.1:8080/demo/a.html', 'tel:+90'],
+    ['b.html', undefined, 'b.html'],
+  ])('of %j on %j is %j', (target, page, address) => {
+    expect(windowTarget(target, page)).toBe(address);
   });
 });

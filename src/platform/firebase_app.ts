@@ -1,14 +1,15 @@
-import { type FirebaseApp, getApp, initializeApp } from 'firebase/app';
-
 import type { FirebaseOptions } from '../edition_settings';
+import { type BackendApp, keepDefaultApp, keptDefaultApp } from './firebase_app_options';
 
-export type { FirebaseApp };
+export type { BackendApp };
+export { forgetDefaultAppForTests } from './firebase_app_options';
 
-export async function initializeDefaultApp(options: FirebaseOptions): Promise<FirebaseApp> {
-  return initializeApp(options);
+/** Nothing runs in the browser beyond the database client, which reads these options. */
+export async function initializeDefaultApp(options: FirebaseOptions): Promise<BackendApp> {
+  return keepDefaultApp(options);
 }
 
 /** The app made by `initializeDefaultApp`; fails when start-up has not made it. */
-export function defaultApp(): FirebaseApp {
-  return getApp();
+export function defaultApp(): BackendApp {
+  return keptDefaultApp();
 }

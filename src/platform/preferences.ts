@@ -7,10 +7,22 @@ export const preferences = {
    * `getItem` reports a stored empty text as nothing stored.
    */
   async getString(key: string): Promise<string | null> {
-    const [entry] = await AsyncStorage.multiGet([key]);
-    return entry?.[1] ?? null;
+    const [value = null] = await preferences.getStrings([key]);
+    return value;
+  },
+  /** The stored texts of the keys, in their order; null where nothing is stored. */
+  async getStrings(keys: readonly string[]): Promise<(string | null)[]> {
+    const entries = await AsyncStorage.multiGet(keys);
+    return keys.map((_key, index) => entries[index]?.[1] ?? null);
   },
   setString(key: string, value: string): Promise<void> {
     return AsyncStorage.setItem(key, value);
+  },
+  /** Stores all of them or, on the device, none: one transaction. */
+  setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
+    return AsyncStorage.multiSet(entries.map(([key, value]) => [key, value]));
+  },
+  remove(key: string): Promise<void> {
+    return AsyncStorage.removeItem(key);
   },
 };

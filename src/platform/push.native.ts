@@ -1,4 +1,20 @@
-import { LogLevel, OneSignal } from 'react-native-onesignal';
+import { LogLevel, type NotificationClickEvent, OneSignal } from 'react-native-onesignal';
+
+import type { NotificationClick } from './notification_click';
+
+// The event is the native side's JSON passed through untouched, whatever its declared type.
+interface LooseClickEvent {
+  readonly result?: { readonly url?: unknown };
+  readonly notification?: { readonly launchURL?: unknown; readonly additionalData?: unknown };
+}
+
+function clickOf(event: NotificationClickEvent): NotificationClick {
+  const { result, notification } = (event ?? {}) as LooseClickEvent;
+  return {
+    launchUrl: result?.url ?? notification?.launchURL,
+    additionalData: notification?.additionalData,
+  };
+}
 
 export const push = {
   async setVerboseLogLevel(): Promise<void> {
@@ -12,5 +28,11 @@ export const push = {
   },
   async addTag(key: string, value: string): Promise<void> {
     OneSignal.User.addTag(key, value);
+  },
+  /** Called for every notification the user opens, including the one that started the app. */
+  addClickListener(listener: (click: NotificationClick) => void): void {
+    OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
+      listener(clickOf(event)),
+    );
   },
 };

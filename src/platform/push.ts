@@ -1,4 +1,5 @@
 import { log } from './log';
+import type { NotificationClick } from './notification_click';
 
 /** Browser and test stand-in for the push client: each call is written to the log. */
 export const push = {
@@ -14,5 +15,9 @@ export const push = {
   },
   async addTag(key: string, value: string): Promise<void> {
     log.debug(`[push] addTag ${key}=${value}`);
+  },
+  /** Taken and kept quiet: a browser gets no notifications to open. */
+  addClickListener(_listener: (click: NotificationClick) => void): void {
+    log.debug('[push] addClickListener');
   },
 };

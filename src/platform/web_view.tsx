@@ -1,12 +1,21 @@
-import { forwardRef, type ReactElement, useImperativeHandle, useRef } from 'react';
+import {
+  forwardRef,
+  type ReactElement,
+  type RefObject,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { handToSystem, isShownInWebView } from './external_link';
+import { handToSystem, isShownInWebView, hasWebScheme, windowTarget } from './external_link';
 
 export interface WebViewHandle {
   /** One step back in the page's own history. */
   goBack(): void;
+  /** Goes to a web page address as a link on the page would, onto the page's own history. */
+  openPage(address: string): void;
 }
 
 export interface PageWebViewProps {
@@ -39,14 +48,40 @@ export const webViewSettings = {
   originWhitelist: ['*'],
 } as const satisfies WebViewProps;
 
+type Show = (address: string) => void;
+
+/** The library has no load command of its own: the page is asked to navigate. */
+function showIn(webView: RefObject<WebView | null>): Show {
+  return (address) => webView.current?.injectJavaScript(navigationScript(address));
+}
+
 /**
  * A link the web view cannot draw (tel:, mailto:, intent:, ...) goes to the system and the
  * page stays where it was; everything else proceeds.
  */
-function routeNavigation(url: string): boolean {
+function routeNavigation(url: string, show: Show): boolean {
   if (isShownInWebView(url)) return true;
-  void handToSystem(url);
+  void handToSystem(url, show);
   return false;
+}
+
+/**
+ * The page navigates itself, so the step lands on its history, back returns to it and the
+ * navigation filter sees it. The address goes in as a JSON string literal, which no address
+ * can break out of to run script.
+ */
+export function navigationScript(address: string): string {
+  return `window.location.assign(${JSON.stringify(address)});true;`;
+}
+
+/**
+ * A new window (target="_blank", window.open) has no place in a one-page app: a web address
+ * opens in the web view itself, anything else goes where a link to it would.
+ */
+function openWindow(target: string, page: string, show: Show): void {
+  const address = windowTarget(target, page);
+  if (hasWebScheme(address)) show(address);
+  else void handToSystem(address, show);
 }
 
 export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
@@ -54,7 +89,17 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
   ref,
 ): ReactElement {
   const webView = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ goBack: () => webView.current?.goBack() }), []);
+  // Where relative window addresses count from: the page shown, or the one being loaded.
+  const page = useRef(url);
+  const show = useMemo(() => showIn(webView), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => webView.current?.goBack(),
+      openPage: (address) => show(address),
+    }),
+    [show],
+  );
   return (
     <WebView
       ref={webView}
@@ -62,12 +107,18 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       style={styles.fill}
       source={{ uri: url }}
       {...webViewSettings}
-      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url)}
+      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url, show)}
+      onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl, page.current, show)}
       // A failed load keeps the system web view's own error page, not the library's screen
-      // over it, and still counts as a finished page: onLoadEnd comes for both outcomes.
+      // over it. It still counts as one finished page: on Android the library sends a finish
+      // event and then an error event for it, and only the finish reaches onLoad (onLoadEnd
+      // would run for both).
       onError={(event) => event.preventDefault()}
-      onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
-      onNavigationStateChange={(navigation) => onHistoryChanged(navigation.canGoBack)}
+      onLoad={(event) => onPageFinished(event.nativeEvent.url)}
+      onNavigationStateChange={(navigation) => {
+        page.current = navigation.url;
+        onHistoryChanged(navigation.canGoBack);
+      }}
       onRenderProcessGone={() => onRenderProcessGone()}
     />
   );

@@ -64,6 +64,11 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
         history.current.expectBack();
         window.history.back();
       },
+      // A page of another origin lets its opener set its address and nothing else.
+      openPage: (address) => {
+        const target = frame.current?.contentWindow;
+        if (target) target.location.href = address;
+      },
     }),
     [],
   );

@@ -1,5 +1,3 @@
-import { get, getDatabase, ref } from 'firebase/database';
-
 import {
   type DatabaseEngine,
   seedFile,
@@ -7,9 +5,9 @@ import {
   startDatabaseEngine,
   startSilentEngine,
 } from '../../dev/database_engine';
-import { databaseUrlFor, startTestBackend } from '../../dev/firebase_test_app';
+import { startTestBackend } from '../../dev/firebase_test_app';
 import { editionBuild, overrideSettingsForTests } from '../edition_settings';
-import { defaultApp } from '../platform/firebase_app';
+import { DatabaseClient } from '../platform/database_client';
 import { log } from '../platform/log';
 import { PageConfigService } from './page_config_service';
 
@@ -186,21 +184,19 @@ describe('the page address read from the database', () => {
     expect(config.url).toBe(fallback());
     expect(lines()).toEqual([
       'getWebPageConfig for country: Tur.key, brand: Qelvanto',
-      expect.stringMatching(/^Error in getWebPageConfig: Error: .*Tur\.key/),
+      expect.stringMatching(/^Error in getWebPageConfig: DatabaseError: Invalid key "Tur\.key"/),
     ]);
   });
 
   it('falls back when the database URL setting does not parse', async () => {
     const { databaseUrl } = editionBuild().settings;
     overrideSettingsForTests({ databaseUrl: 'not a database address' });
-    // The SDK reports the bad address on the console before it throws.
-    jest.spyOn(console, 'error').mockImplementationOnce(() => undefined);
     try {
       const config = await ask();
       expect(config.url).toBe(fallback());
       expect(lines()).toEqual([
         asked,
-        expect.stringMatching(/^Error in getWebPageConfig: Error: .+/),
+        'Error in getWebPageConfig: DatabaseError: "not a database address" is not a database URL',
       ]);
     } finally {
       overrideSettingsForTests({ databaseUrl });
@@ -218,7 +214,7 @@ describe('a read the rules deny', () => {
     expect(lines()).toEqual([
       asked,
       referenced,
-      'Error in getWebPageConfig: Error: Permission denied',
+      `Error in getWebPageConfig: DatabaseError: GET ${urlPath}: 401 Permission denied`,
     ]);
   });
 });
@@ -226,14 +222,21 @@ describe('a read the rules deny', () => {
 describe('a database that does not answer', () => {
   const engine = onEngine<SilentDatabaseEngine>(() => startSilentEngine({ seed: seedFile }));
 
+  // Only the limit's own timer is faked: the request goes out and is held for real.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
   it('falls back 10 seconds after the request and ignores the late answer', async () => {
-    const started = performance.now();
-    const config = await ask();
-    const waited = performance.now() - started;
+    let settled = false;
+    const asking = ask().finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const config = await asking;
 
     expect(config.url).toBe(fallback());
-    expect(waited).toBeGreaterThanOrEqual(9_990);
-    expect(waited).toBeLessThan(12_000);
     const timedOut = [
       asked,
       referenced,
@@ -241,11 +244,12 @@ describe('a database that does not answer', () => {
     ];
     expect(lines()).toEqual(timedOut);
 
-    // The held answer goes out first; once a later read is back, the first has been delivered.
+    // Once a later read is back, the held answer has gone out to a request already given up.
+    jest.useRealTimers();
     engine().answerReads();
-    const db = getDatabase(defaultApp(), databaseUrlFor(engine()));
-    expect((await get(ref(db, urlPath))).val()).toBe(demoUrl);
+    const later = new DatabaseClient(editionBuild().settings.databaseUrl);
+    expect(await later.read(urlPath)).toBe(demoUrl);
     expect(lines()).toEqual(timedOut);
     expect(config.url).toBe(fallback());
-  }, 20_000);
+  });
 });

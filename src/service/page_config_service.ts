@@ -1,12 +1,6 @@
 import { editionBuild } from '../edition_settings';
 import { PageConfig } from '../model/page_config';
-import {
-  databaseForUrl,
-  pathOf,
-  readOnce,
-  type ReadResult,
-  referenceFor,
-} from '../platform/database';
+import { databaseForUrl, databasePath, DatabaseTimeoutError } from '../platform/database';
 import { log } from '../platform/log';
 
 const _readLimitMs = 10_000;
@@ -35,7 +29,7 @@ function _trimWhiteSpace(text: string): string {
  * absolute http(s) URL with a host. Anything else (javascript:, file:, data:, intent:, no
  * scheme, unparsable) would run script, open local files or crash the view.
  */
-function _isWebAddress(text: string): boolean {
+export function isWebAddress(text: string): boolean {
   if (!/^https?:\/\//i.test(text)) return false;
   try {
     const url = new URL(text);
@@ -45,27 +39,18 @@ function _isWebAddress(text: string): boolean {
   }
 }
 
-/** Settles with the read, or fails once the limit passes first; a later answer is dropped. */
-async function _readWithinLimit(read: () => Promise<ReadResult>): Promise<ReadResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await new Promise<ReadResult>((resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new _TimeoutException('Timeout fetching from Realtime Database')),
-        _readLimitMs,
-      );
-      read().then(resolve, reject);
-    });
-  } finally {
-    clearTimeout(timer);
-  }
+/** The client's time-out, in the text form the log has always shown for it. */
+function _reported(error: unknown): unknown {
+  return error instanceof DatabaseTimeoutError
+    ? new _TimeoutException('Timeout fetching from Realtime Database')
+    : error;
 }
 
 function _addressFrom(text: string, fallbackUrl: string): string {
   const url = _trimWhiteSpace(text);
   log.debug(`getWebPageConfig, got url ${url}`);
   if (url === '') return fallbackUrl;
-  if (!_isWebAddress(url)) {
+  if (!isWebAddress(url)) {
     log.debug(`getWebPageConfig, refused url ${JSON.stringify(url)}, using fallback`);
     return fallbackUrl;
   }
@@ -80,17 +65,17 @@ export class PageConfigService {
     try {
       log.debug(`getWebPageConfig for country: ${country}, brand: ${brand}`);
       const database = databaseForUrl(databaseUrl);
-      const reference = referenceFor(database, `configs/${country}/apps/${brand}/url`);
-      log.debug(`getWebPageConfig, got reference: ${pathOf(reference)}`);
-      const snapshot = await _readWithinLimit(() => readOnce(reference));
+      const path = databasePath(`configs/${country}/apps/${brand}/url`);
+      log.debug(`getWebPageConfig, got reference: ${path}`);
+      // The limit is the client's: counted from issuing, it aborts the request, and an answer
+      // after it is never seen.
+      const value = await database.read(path, { timeoutMs: _readLimitMs });
       log.debug('getWebPageConfig, got snapshot');
-      if (snapshot.exists && typeof snapshot.value === 'string') {
-        return new PageConfig(_addressFrom(snapshot.value, fallbackUrl));
-      }
+      if (typeof value === 'string') return new PageConfig(_addressFrom(value, fallbackUrl));
       log.debug('getWebPageConfig, no url found, using fallback');
       return new PageConfig(fallbackUrl);
     } catch (error) {
-      log.debug(`Error in getWebPageConfig: ${String(error)}`);
+      log.debug(`Error in getWebPageConfig: ${String(_reported(error))}`);
       return new PageConfig(fallbackUrl);
     }
   }

@@ -8,7 +8,11 @@ import {
   startCollector,
   startEcho,
 } from '../../dev/collector';
-import { type DatabaseEngine, startDatabaseEngine } from '../../dev/database_engine';
+import {
+  loadRules,
+  type LocalDatabaseEngine,
+  startDatabaseEngine,
+} from '../../dev/database_engine';
 import { startTestBackend } from '../../dev/firebase_test_app';
 import { AppConfig } from '../app_config';
 import { overrideSettingsForTests } from '../edition_settings';
@@ -16,14 +20,15 @@ import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { timeZoneShortName } from '../platform/time_zone';
-import { resetRegistrationForTests, userIdKey, UserStatsService } from './user_stats_service';
+import { installationNoteKey } from './registration_notes';
+import { type StatsLimits, userIdKey, UserStatsService } from './user_stats_service';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const installedAtForm = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
 const installations = 'users/Turkey/apps/Qelvanto';
 const pageUrl = 'http://127.0.0.1:8080/demo/ş?q=\ud800';
 
-let engine: DatabaseEngine;
+let engine: LocalDatabaseEngine;
 let releaseBackend: () => Promise<void>;
 let collector: Collector;
 let echo: Echo;
@@ -43,11 +48,14 @@ function withLocales(locales: Partial<Locale>[]): void {
   jest.mocked(getLocales).mockReturnValueOnce(reported as [Locale, ...Locale[]]);
 }
 
-/** A start of the app in a new process: the component creates its service and registers. */
+/** A start of the app: the component creates its service and registers. */
 function launch(): Promise<void> {
-  resetRegistrationForTests();
   return new UserStatsService().sendUserStatsIfFirstLaunch();
 }
+
+// Short enough that a test waits on them; the app's own are seconds.
+const shortLimits: StatsLimits = { lookupMs: 150, sendMs: 150, writeMs: 150 };
+const refuseEverything = { rules: { '.read': false, '.write': false } };
 
 beforeAll(async () => {
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
@@ -68,7 +76,7 @@ beforeEach(async () => {
   echo = await startEcho();
   overrideSettingsForTests({ collectorUrl: collector.url, echoUrl: echo.url });
   printed = jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  resetRegistrationForTests();
+  engine.useRules(loadRules());
   await AsyncStorage.clear();
   await engine.seed('users', null);
 });
@@ -94,12 +102,12 @@ describe('the records as sent', () => {
 
   it('a page-view record, with the stored identity, its own lookup and "url" last', async () => {
     await AsyncStorage.setItem(userIdKey, 'id-stored');
-    echo.behave({ body: Buffer.from([0x31, 0xe9, 0x0a]), charset: null });
+    echo.behave({ body: '192.0.2.1\n', charset: null });
     await new UserStatsService().sendUrlViewAnalytics(pageUrl);
     expect(collector.rawBodies()).toEqual([
       '{"metric":"app_stat_urls_view","os_type":"Android","uniq_user_id":"id-stored",' +
         `"os_version":"${device.osVersion}","device_model":"${device.model}",` +
-        '"brand":"Qelvanto","geo":"Turkey","ip":"1é\\n","is_first_session":0,"lang":"en",' +
+        '"brand":"Qelvanto","geo":"Turkey","ip":"192.0.2.1\\n","is_first_session":0,"lang":"en",' +
         `"timezone":"${timeZoneShortName()}","url":"http://127.0.0.1:8080/demo/ş?q=\\ud800"}`,
     ]);
     expect(collector.headers()[0]?.['content-type']).toBe('application/json; charset=utf-8');
@@ -137,17 +145,44 @@ describe('the records as sent', () => {
 describe('_getPublicIp', () => {
   it.each<[string, Behaviour, string]>([
     ["the caller's address", {}, '127.0.0.1'],
-    ['ISO-8859-1 when no charset is declared', { body: Buffer.from(' 1é\n', 'latin1') }, ' 1é\n'],
+    ['an address with its trailing newline', { body: '203.0.113.7\n' }, '203.0.113.7\n'],
     [
-      'true Latin-1, not windows-1252',
-      { body: Buffer.from([0x80, 0x9f]), charset: 'iso-8859-1' },
-      '\u0080\u009f',
+      'an address amid white space, unaltered',
+      { body: ' \t198.51.100.2\r\n' },
+      ' \t198.51.100.2\r\n',
     ],
-    ['the declared UTF-8', { body: Buffer.from('ş1', 'utf8'), charset: 'utf-8' }, 'ş1'],
+    ['an IPv6 address', { body: '2001:db8::8a2e:370:7334' }, '2001:db8::8a2e:370:7334'],
+    ['an IPv6 address ending in IPv4', { body: '::ffff:192.0.2.1\n' }, '::ffff:192.0.2.1\n'],
     [
-      'UTF-8 for JSON',
-      { body: Buffer.from('"ü"', 'utf8'), contentType: 'application/json', charset: null },
-      '"ü"',
+      'an address in the declared UTF-8',
+      { body: Buffer.from('192.0.2.9\n', 'utf8'), charset: 'utf-8' },
+      '192.0.2.9\n',
+    ],
+    [
+      '"unknown" for a captive portal\'s page',
+      { body: '<html><head><title>Sign in</title></head><body>Wi-Fi</body></html>\n' },
+      'unknown',
+    ],
+    ['"unknown" for an empty answer', { body: '' }, 'unknown'],
+    ['"unknown" for white space alone', { body: ' \n' }, 'unknown'],
+    ['"unknown" for an address and more', { body: '192.0.2.1 via proxy' }, 'unknown'],
+    ['"unknown" for two addresses', { body: '192.0.2.1\n192.0.2.2' }, 'unknown'],
+    ['"unknown" for an octet past 255', { body: '192.0.2.256' }, 'unknown'],
+    [
+      '"unknown" for an IPv6 address with too many groups',
+      { body: '1:2:3:4:5:6:7:8:9' },
+      'unknown',
+    ],
+    [
+      '"unknown" for an address padded past 64 characters',
+      { body: `${' '.repeat(60)}10.0.0.1` },
+      'unknown',
+    ],
+    ['"unknown" for Latin-1 text', { body: Buffer.from(' 1é\n', 'latin1') }, 'unknown'],
+    [
+      '"unknown" for a JSON answer',
+      { body: '{"ip":"192.0.2.1"}', contentType: 'application/json', charset: null },
+      'unknown',
     ],
     ['"unknown" for 500', { status: 500, body: '1.2.3.4' }, 'unknown'],
     ['"unknown" for 204', { status: 204, body: '' }, 'unknown'],
@@ -160,6 +195,13 @@ describe('_getPublicIp', () => {
   ])('gives %s', async (_case, behaviour, ip) => {
     echo.behave(behaviour);
     expect(await new UserStatsService()._getPublicIp()).toBe(ip);
+    expect(printLines()).toEqual([]);
+  });
+
+  it('gives up on an echo service that never answers: "unknown", no line', async () => {
+    echo.behave({ hang: true });
+    expect(await new UserStatsService(shortLimits)._getPublicIp()).toBe('unknown');
+    expect(echo.requestCount()).toBe(1);
     expect(printLines()).toEqual([]);
   });
 
@@ -210,6 +252,22 @@ describe('a collector that does not take the record', () => {
       await collector.stop();
       await send(new UserStatsService());
       expect(printLines()).toEqual([expect.stringMatching(`^${errorPrefix}TypeError: `)]);
+    },
+  );
+
+  it.each(senders)(
+    '%s: a collector that never answers is the error line after the limit; the next record goes',
+    async (_kind, _prefix, errorPrefix, send) => {
+      collector.behave({ hang: true });
+      const service = new UserStatsService(shortLimits);
+      await send(service);
+      expect(printLines()).toEqual([
+        `${errorPrefix}HttpTimeoutError: No answer from ${collector.url} within 150 ms`,
+      ]);
+      collector.behave({});
+      await send(service);
+      expect(collector.requestCount()).toBe(2);
+      expect(printLines()).toHaveLength(1);
     },
   );
 
@@ -301,81 +359,85 @@ describe('sendUserStatsIfFirstLaunch', () => {
     expect(records()).toEqual([expect.objectContaining({ ip: 'unknown', is_first_session: 1 })]);
   });
 
-  it('stops at a write the rules refuse: no session record, nothing stored, next start is first', async () => {
-    // The rules refuse an installation record whose address is longer than any address.
-    echo.behave({ body: '1'.repeat(65) });
-    // The SDK warns of the refused write on the console as well.
-    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(launch()).rejects.toThrow(/permission_denied/i);
-    expect(await installed()).toEqual({});
-    expect(records()).toEqual([]);
-    expect(await stored()).toBeNull();
-    warned.mockRestore();
-    echo.behave({});
+  it('takes an identity stored by an earlier version, without notes, as fully registered', async () => {
+    const earlier = '0b6f3a2e-1c4d-4e5f-8a9b-7c6d5e4f3a2b';
+    await AsyncStorage.setItem(userIdKey, earlier);
     await launch();
-    const userId = await stored();
-    expect(Object.keys(await installed())).toEqual([userId]);
+    expect(await installed()).toEqual({});
     expect(records()).toEqual([
-      expect.objectContaining({ uniq_user_id: userId, is_first_session: 1 }),
+      expect.objectContaining({ uniq_user_id: earlier, is_first_session: 0 }),
     ]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([userIdKey]);
   });
 
-  it("gives the page views of a run whose registration was refused that run's identity", async () => {
-    echo.behave({ body: '1'.repeat(65) });
-    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const refused = launch();
-    const pageViews = new UserStatsService();
-    await expect(refused).rejects.toThrow(/permission_denied/i);
-    warned.mockRestore();
-    await pageViews.sendUrlViewAnalytics(pageUrl);
-    await pageViews.sendUrlViewAnalytics(pageUrl);
-    const [first, second] = records().map((record) => record.uniq_user_id);
-    expect(first).toMatch(uuidV4);
-    expect(second).toBe(first);
-    expect(await stored()).toBeNull();
-  });
-
-  it('stores the identity once the installation is written, so a start cut short during the session send is not registered twice', async () => {
-    collector.behave({ hang: true });
-    const cutShort = launch();
-    await collector.waitForRequests(1);
+  it('with the write refused for two starts and taken on the third: one identity, one record, a session each start', async () => {
+    engine.useRules(refuseEverything);
+    await launch();
     const userId = await stored();
     expect(userId).toMatch(uuidV4);
-    expect(Object.keys(await installed())).toEqual([userId]);
-
-    collector.behave({});
     await launch();
+    expect(await installed()).toEqual({});
+    expect(printLines()).toEqual([
+      expect.stringMatching(
+        /^Installation record not acknowledged, tried again at the next start: DatabaseError: PUT users\/Turkey\/apps\/Qelvanto\/[0-9a-f-]{36}: 401 Permission denied$/,
+      ),
+      expect.stringMatching(
+        /^Installation record not acknowledged, tried again at the next start: /,
+      ),
+    ]);
+
+    engine.useRules(loadRules());
+    await launch();
+    await launch();
+    expect(await stored()).toBe(userId);
     expect(Object.keys(await installed())).toEqual([userId]);
     expect(records().map((record) => [record.uniq_user_id, record.is_first_session])).toEqual([
       [userId, 1],
       [userId, 0],
+      [userId, 0],
+      [userId, 0],
     ]);
-
-    await collector.stop();
-    await cutShort;
-    expect(printLines()).toEqual([expect.stringMatching(/^Error sending analytics: TypeError: /)]);
+    expect(printLines()).toHaveLength(2);
   });
 
-  it('lends its identity to page views sent while it is under way', async () => {
+  it('writes the record built at the first attempt on every retry, not a new one', async () => {
+    engine.useRules(refuseEverything);
+    echo.behave({ body: '203.0.113.7' });
+    await launch();
+    const userId = (await stored()) as string;
+    const kept = JSON.parse((await AsyncStorage.getItem(installationNoteKey)) ?? 'null') as unknown;
+    expect(kept).toEqual(expect.objectContaining({ ip: '203.0.113.7' }));
+
+    engine.useRules(loadRules());
+    echo.behave({ body: '198.51.100.9' });
+    await launch();
+    expect((await installed())[userId]).toEqual(kept);
+    expect(records().map((each) => each.ip)).toEqual(['203.0.113.7', '198.51.100.9']);
+    expect(await AsyncStorage.getItem(installationNoteKey)).toBeNull();
+  });
+
+  it('gives page views sent while the registration waits on the lookup the identity it stored first', async () => {
     echo.behave({ hang: true });
-    const registering = launch();
+    const registering = new UserStatsService(shortLimits).sendUserStatsIfFirstLaunch();
     await echo.waitForRequests(1);
+    const userId = await stored();
+    expect(userId).toMatch(uuidV4);
     echo.behave({});
     await new UserStatsService().sendUrlViewAnalytics(pageUrl);
     const [pageView] = records();
     expect(pageView).toEqual(
-      expect.objectContaining({ metric: 'app_stat_urls_view', ip: '127.0.0.1' }),
+      expect.objectContaining({
+        metric: 'app_stat_urls_view',
+        uniq_user_id: userId,
+        ip: '127.0.0.1',
+      }),
     );
-    expect(await stored()).toBeNull();
 
-    await echo.stop();
     await registering;
-    const userId = await stored();
-    expect(userId).toMatch(uuidV4);
-    expect(pageView?.uniq_user_id).toBe(userId);
     expect(Object.keys(await installed())).toEqual([userId]);
     expect(records()[1]).toEqual(
       expect.objectContaining({ uniq_user_id: userId, ip: 'unknown', is_first_session: 1 }),
     );
+    expect(printLines()).toEqual([]);
   });
 });

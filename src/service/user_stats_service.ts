@@ -2,31 +2,48 @@ import { AppConfig } from '../app_config';
 import { editionBuild } from '../edition_settings';
 import { languageCode } from '../l10n/language_code';
 import { nowMicroseconds } from '../platform/clock';
-import { childOf, defaultDatabase, rootOf, writeValue } from '../platform/database';
+import { defaultDatabase } from '../platform/database';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
-import { httpGet, httpPost, responseText } from '../platform/http';
+import { httpGet, httpPost, type HttpResponse, responseText } from '../platform/http';
 import { primaryLocale } from '../platform/locale';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { timeZoneShortName } from '../platform/time_zone';
 import { randomUuid } from '../platform/uuid';
-import { formatInstalledAt } from './installed_at';
+import { buildInstallationRecord, type InstallationRecord } from './installation_record';
+import { isIpAddress } from './ip_address';
 import { compactJsonObject, type JsonMember } from './json_writer';
+import {
+  keepInstallationRecord,
+  loadRegistration,
+  noteFirstSessionSent,
+  noteInstallationAcknowledged,
+  type Registration,
+  userIdKey,
+} from './registration_notes';
 import { pageViewRecord, type RecordFacts, sessionRecord } from './stats_record';
 
-/** Where the installation's identity is kept on the device. */
-export const userIdKey = 'user_stats_user_id';
+export { userIdKey } from './registration_notes';
+
+/** How long the statistics wait on a peer before giving up. */
+export interface StatsLimits {
+  /** The public address lookup; "unknown" after it. */
+  lookupMs: number;
+  /** One record's POST; the sender's error line after it. */
+  sendMs: number;
+  /** The installation record's write; tried again at the next start after it. */
+  writeMs: number;
+}
+
+export const defaultStatsLimits: StatsLimits = {
+  lookupMs: 10_000,
+  sendMs: 30_000,
+  writeMs: 30_000,
+};
 
 const unknownIp = 'unknown';
-
-// The identity the running first-launch registration uses, for page-view records sent before
-// it is stored, so that they carry the installation's identity too.
-let registrationIdentity: Promise<string | undefined> | undefined;
-
-/** Lets a test start as a new process would: no registration under way. */
-export function resetRegistrationForTests(): void {
-  registrationIdentity = undefined;
-}
+// As long as the database keeps an "ip": a longer answer cannot be an address, only a page.
+const longestIpAnswer = 64;
 
 function currentFacts(userId: string, deviceInfo: DeviceInfo, ip: string): RecordFacts {
   return {
@@ -38,58 +55,67 @@ function currentFacts(userId: string, deviceInfo: DeviceInfo, ip: string): Recor
   };
 }
 
-async function sendRecord(record: readonly JsonMember[], failurePrefix: string): Promise<void> {
-  const response = await httpPost(
+type Exchange = { response: HttpResponse } | { error: unknown };
+
+/** `onSent` runs once the record is on its way, before the collector's answer. */
+async function sendRecord(
+  record: readonly JsonMember[],
+  failurePrefix: string,
+  timeoutMs: number,
+  onSent?: () => Promise<void>,
+): Promise<void> {
+  const exchange: Promise<Exchange> = httpPost(
     editionBuild().settings.collectorUrl,
     { 'Content-Type': 'application/json; charset=utf-8' },
     compactJsonObject(record),
+    { timeoutMs },
+  ).then(
+    (response) => ({ response }),
+    (error: unknown) => ({ error }),
   );
+  await onSent?.();
+  const outcome = await exchange;
+  if ('error' in outcome) throw outcome.error;
+  const { response } = outcome;
   if (response.status !== 200) {
     log.print(`${failurePrefix}${response.status} ${responseText(response)}`);
   }
 }
 
-async function pageViewIdentity(): Promise<string> {
-  const stored = await preferences.getString(userIdKey);
-  if (stored !== null) return stored;
-  return (await registrationIdentity) ?? randomUuid();
-}
-
-interface Identity {
-  userId: string;
-  /** Nothing was stored: this start is the installation's first. */
-  isNew: boolean;
-}
-
-async function chooseIdentity(): Promise<Identity> {
-  const stored = await preferences.getString(userIdKey);
-  return stored === null ? { userId: randomUuid(), isNew: true } : { userId: stored, isNew: false };
-}
-
-async function registerInstallation(userId: string, deviceInfo: DeviceInfo, ip: string) {
-  const installedAt = formatInstalledAt(nowMicroseconds());
-  const path = ['users', AppConfig.geo, 'apps', AppConfig.brand, userId];
-  const reference = path.reduce(
-    (parent, segment) => childOf(parent, segment),
-    rootOf(defaultDatabase()),
-  );
-  await writeValue(reference, {
-    brand: AppConfig.brand,
-    geo: AppConfig.geo,
-    ip,
-    installed_at: installedAt,
-    device_model: deviceInfo.model,
-    android_version: deviceInfo.osVersion,
-  });
+/** True once the database has acknowledged the record; a refusal or failure is logged. */
+async function writeInstallation(
+  userId: string,
+  record: InstallationRecord,
+  timeoutMs: number,
+): Promise<boolean> {
+  try {
+    const path = ['users', AppConfig.geo, 'apps', AppConfig.brand, userId].join('/');
+    // The same stored record each time: a retry is one plain PUT the rules let through.
+    // A database that takes the write and never answers must not hold this start's session
+    // record back: the write counts as failed after the limit, and the next start tries again.
+    await defaultDatabase().write(path, record, { timeoutMs });
+    return true;
+  } catch (error) {
+    log.print(
+      `Installation record not acknowledged, tried again at the next start: ${String(error)}`,
+    );
+    return false;
+  }
 }
 
 /** Reports sessions and page views to the collector and registers the installation. */
 export class UserStatsService {
+  constructor(private readonly limits: StatsLimits = defaultStatsLimits) {}
+
   /** The device's public address as the echo service sees it, or "unknown". */
   async _getPublicIp(): Promise<string> {
     try {
-      const response = await httpGet(editionBuild().settings.echoUrl);
-      return response.status === 200 ? responseText(response) : unknownIp;
+      const response = await httpGet(editionBuild().settings.echoUrl, {
+        timeoutMs: this.limits.lookupMs,
+      });
+      if (response.status !== 200) return unknownIp;
+      const text = responseText(response);
+      return text.length <= longestIpAnswer && isIpAddress(text) ? text : unknownIp;
     } catch {
       return unknownIp;
     }
@@ -100,10 +126,11 @@ export class UserStatsService {
     ip: string,
     isFirstSession: 0 | 1,
     userId: string,
+    onSent?: () => Promise<void>,
   ): Promise<void> {
     try {
       const record = sessionRecord(currentFacts(userId, deviceInfo, ip), isFirstSession);
-      await sendRecord(record, 'Analytics send failed: ');
+      await sendRecord(record, 'Analytics send failed: ', this.limits.sendMs, onSent);
     } catch (error) {
       log.print(`Error sending analytics: ${String(error)}`);
     }
@@ -111,33 +138,58 @@ export class UserStatsService {
 
   async sendUrlViewAnalytics(url: string): Promise<void> {
     try {
-      const userId = await pageViewIdentity();
+      const userId = (await preferences.getString(userIdKey)) ?? randomUuid();
       const ip = await this._getPublicIp();
       const deviceInfo = await readDeviceInfo();
       const record = pageViewRecord(currentFacts(userId, deviceInfo, ip), url);
-      await sendRecord(record, 'URL view analytics send failed: ');
+      await sendRecord(record, 'URL view analytics send failed: ', this.limits.sendMs);
     } catch (error) {
       log.print(`Error sending URL view analytics: ${String(error)}`);
     }
   }
 
   /**
-   * Sends the session record and, on the installation's first start, registers it in the
-   * database first. Its failures are left to the caller's unhandled-error log.
+   * Registers the installation until the database has acknowledged it, then sends this start's
+   * session record. Each step is noted on the device before the next, so a start cut short
+   * anywhere leaves the next one to send what is missing, and never a second installation.
    */
   async sendUserStatsIfFirstLaunch(): Promise<void> {
-    const chosen = chooseIdentity();
-    registrationIdentity = chosen.then(
-      (identity) => identity.userId,
-      () => undefined,
-    );
-    const { userId, isNew } = await chosen;
-    const ip = await this._getPublicIp();
-    const deviceInfo = await readDeviceInfo();
-    if (isNew) await registerInstallation(userId, deviceInfo, ip);
-    // Stored before the session send: a start cut short during that send must not register
-    // the installation a second time under a new identity.
-    await preferences.setString(userIdKey, userId);
-    await this._sendFirstSessionAnalytics(deviceInfo, ip, isNew ? 1 : 0, userId);
+    try {
+      const registration = await loadRegistration();
+      const ip = await this._getPublicIp();
+      const deviceInfo = await readDeviceInfo();
+      await this.registerInstallation(registration, ip, deviceInfo);
+      const sent = registration.firstSessionUnsent ? firstSessionSent : undefined;
+      const flag = registration.firstSessionUnsent ? 1 : 0;
+      await this._sendFirstSessionAnalytics(deviceInfo, ip, flag, registration.userId, sent);
+    } catch (error) {
+      log.print(`Registration failed: ${String(error)}`);
+    }
+  }
+
+  private async registerInstallation(
+    { userId, installation }: Registration,
+    ip: string,
+    deviceInfo: DeviceInfo,
+  ): Promise<void> {
+    if (installation === undefined) return;
+    let record = installation;
+    if (record === null) {
+      record = buildInstallationRecord(ip, deviceInfo, nowMicroseconds());
+      await keepInstallationRecord(record);
+    }
+    if (await writeInstallation(userId, record, this.limits.writeMs)) {
+      await noteInstallationAcknowledged();
+    }
+  }
+}
+
+// Dropped once the record is on its way, not on the collector's answer: a start closed while
+// the collector answers must not send a second record with 1.
+async function firstSessionSent(): Promise<void> {
+  try {
+    await noteFirstSessionSent();
+  } catch (error) {
+    log.print(`Registration failed: ${String(error)}`);
   }
 }

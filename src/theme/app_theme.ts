@@ -1,9 +1,9 @@
 import { DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import { _Fonts, dmSansRegular, type TextTheme } from './fonts';
+import { type Argb, cssColor, palette } from './palette';
 
-/** A colour as a 32-bit ARGB number, 0xAARRGGBB. */
-export type Argb = number;
+export { type Argb, cssColor } from './palette';
 
 export interface ThemeData {
   readonly brightness: 'dark';
@@ -19,15 +19,6 @@ export interface ThemeData {
   readonly dialogBackgroundColor: Argb;
   /** The navigation kit's dark theme with the members above in place of its own. */
   readonly navigation: NavigationTheme;
-}
-
-/** "#RRGGBB" for an opaque colour, "rgba(...)" otherwise: the forms every platform parses. */
-export function cssColor(argb: Argb): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = argb & 0xffffff;
-  if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, '0')}`;
-  const [r, g, b] = [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff];
-  return `rgba(${r}, ${g}, ${b}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
 function navigationTheme(colors: {
@@ -60,22 +51,22 @@ function navigationTheme(colors: {
 export class AppTheme {
   /** A new theme object on every read. */
   static get defaultTheme(): ThemeData {
-    const scaffoldBackgroundColor = 0xff2c2b31;
-    const dividerColor = 0xff555555;
-    const primaryColor = 0xff2c2b31;
-    const indicatorColor = 0xff038a55;
+    const scaffoldBackgroundColor = palette.scaffold;
+    const dividerColor = palette.divider;
+    const primaryColor = palette.scaffold;
+    const indicatorColor = palette.indicator;
     return {
       brightness: 'dark',
       textTheme: new _Fonts(dmSansRegular).defaultTextTheme,
       scaffoldBackgroundColor,
       dividerColor,
       primaryColor,
-      hintColor: 0xff8f8f8f,
+      hintColor: palette.hint,
       indicatorColor,
-      disabledColor: 0xff7a7a7a,
-      canvasColor: 0xff2c2b31,
-      cardColor: 0xff1d1c22,
-      dialogBackgroundColor: 0xff323137,
+      disabledColor: palette.disabled,
+      canvasColor: palette.scaffold,
+      cardColor: palette.card,
+      dialogBackgroundColor: palette.dialog,
       navigation: navigationTheme({
         background: scaffoldBackgroundColor,
         card: primaryColor,

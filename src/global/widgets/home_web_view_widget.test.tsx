@@ -9,24 +9,19 @@ import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
 import { F, Flavor, resetFlavorForTests } from '../../flavors';
 import { log } from '../../platform/log';
 import { UserStatsService, userIdKey } from '../../service/user_stats_service';
+import {
+  allNativeWebViews,
+  askToNavigate,
+  commandNames,
+  failPage,
+  fireNative,
+  loadPage,
+  mountedNativeWebViews,
+  type NativeWebView,
+  onlyNativeWebView,
+  resetNativeWebViews,
+} from '../../platform/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
-
-interface WebViewInstance {
-  props: Record<string, unknown> & {
-    onLoadEnd(event: { nativeEvent: { url: string } }): void;
-    onError(event: { preventDefault(): void }): void;
-    onNavigationStateChange(state: { url: string; canGoBack: boolean }): void;
-    onRenderProcessGone(event: { nativeEvent: { didCrash: boolean } }): void;
-    onShouldStartLoadWithRequest(request: { url: string }): boolean;
-  };
-  mounted: boolean;
-  goBack: jest.Mock;
-}
-
-const { webViewInstances } = jest.requireMock('react-native-webview') as {
-  webViewInstances: WebViewInstance[];
-};
-const mountedWebViews = () => webViewInstances.filter((instance) => instance.mounted);
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const siteUrl = 'http://127.0.0.1:8080/demo/';
@@ -39,13 +34,10 @@ function pressBack(): void {
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 }
 
-function webView(): WebViewInstance {
-  const [only, ...others] = mountedWebViews();
-  if (!only || others.length > 0) throw new Error(`${mountedWebViews().length} web views`);
-  return only;
-}
+const webView = onlyNativeWebView;
+const goBacks = (view: NativeWebView) => commandNames(view).filter((name) => name === 'goBack');
 
-async function shownWebView(): Promise<WebViewInstance> {
+async function shownWebView(): Promise<NativeWebView> {
   await screen.findByTestId('web-view');
   return webView();
 }
@@ -57,7 +49,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  webViewInstances.length = 0;
+  resetNativeWebViews();
   await AsyncStorage.clear();
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   jest.spyOn(log, 'print').mockImplementation(() => undefined);
@@ -104,7 +96,6 @@ describe('HomeWebViewWidget, with the database answering', () => {
       allowFileAccess: false,
       mixedContentMode: 'never',
       allowsFullscreenVideo: true,
-      originWhitelist: ['*'],
     });
     for (const absent of ['onPermissionRequest', 'onFileDownload', 'basicAuthCredential']) {
       expect(props).not.toHaveProperty(absent);
@@ -148,7 +139,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
     await settled(baseline + 1);
     order.length = 0;
     const page = `${siteUrl}second.html`;
-    act(() => view.props.onLoadEnd({ nativeEvent: { url: page } }));
+    loadPage(view, page);
     expect(order).toEqual([
       `debug onPageFinished, url: ${page}`,
       `event webview_page_loaded {"url":"${page}"}`,
@@ -161,29 +152,40 @@ describe('HomeWebViewWidget, with the database answering', () => {
     });
   });
 
-  it("keeps the web view's own error page for a failed load and reports it as finished", async () => {
+  it("keeps the web view's own error page for a failed load and reports it once", async () => {
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
-    const failure = { preventDefault: jest.fn() };
-    act(() => view.props.onError(failure));
-    expect(failure.preventDefault).toHaveBeenCalledTimes(1);
+    await settled(baseline + 1);
     const failed = 'http://127.0.0.1:1/unreachable';
-    act(() => view.props.onLoadEnd({ nativeEvent: { url: failed } }));
-    expect(lines()).toContain(`onPageFinished, url: ${failed}`);
+    const error = failPage(view, failed);
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(webView()).toBe(view);
+    expect(lines().filter((line) => line === `onPageFinished, url: ${failed}`)).toHaveLength(1);
+    expect(jest.mocked(logEvent).mock.calls.map(([, , params]) => params)).toEqual([
+      { url: failed },
+    ]);
     await settled(baseline + 2);
+    // A second record would arrive while this one is waited for.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const pageViews = backend()
+      .collector.records()
+      .slice(baseline)
+      .filter((record) => (record as { url?: string }).url === failed);
+    expect(pageViews).toHaveLength(1);
   });
 
   it('walks back through the web history, then closes the app', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
-    act(() => view.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    loadPage(view, `${siteUrl}b`, { canGoBack: true });
     pressBack();
-    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks(view)).toHaveLength(1);
     expect(exit).not.toHaveBeenCalled();
-    act(() => view.props.onNavigationStateChange({ url: siteUrl, canGoBack: false }));
+    loadPage(view, siteUrl, { canGoBack: false });
     pressBack();
-    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks(view)).toHaveLength(1);
     expect(exit).toHaveBeenCalledTimes(1);
     await settled(baseline + 1);
   });
@@ -191,17 +193,17 @@ describe('HomeWebViewWidget, with the database answering', () => {
   it('keeps the page and its history through a re-render, without asking again', async () => {
     const { rerender } = render(<HomeWebViewWidget />);
     const view = await shownWebView();
-    act(() => view.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
+    loadPage(view, `${siteUrl}b`, { canGoBack: true });
     await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
     rerender(<HomeWebViewWidget />);
     rerender(<HomeWebViewWidget />);
     await settled(baseline + 1);
     expect(webView()).toBe(view);
     expect(view.props.source).toEqual({ uri: siteUrl });
-    expect(webViewInstances).toHaveLength(1);
+    expect(allNativeWebViews()).toHaveLength(1);
     expect(lines().filter((line) => line === asked)).toHaveLength(1);
     pressBack();
-    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks(view)).toHaveLength(1);
   });
 
   it('asks again and loads afresh when it is created anew', async () => {
@@ -221,8 +223,8 @@ describe('HomeWebViewWidget, with the database answering', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     render(<HomeWebViewWidget />);
     const first = await shownWebView();
-    act(() => first.props.onNavigationStateChange({ url: `${siteUrl}b`, canGoBack: true }));
-    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    loadPage(first, `${siteUrl}b`, { canGoBack: true });
+    fireNative(first, 'onRenderProcessGone', { url: `${siteUrl}b`, didCrash: true });
     const second = webView();
     expect(second).not.toBe(first);
     expect(first.mounted).toBe(false);
@@ -230,11 +232,11 @@ describe('HomeWebViewWidget, with the database answering', () => {
     expect(lines().filter((line) => line === asked)).toHaveLength(1);
     // The new view starts with no history: back closes the app.
     pressBack();
-    expect(first.goBack).not.toHaveBeenCalled();
+    expect(goBacks(first)).toHaveLength(0);
     expect(exit).toHaveBeenCalledTimes(1);
-    act(() => second.props.onNavigationStateChange({ url: `${siteUrl}c`, canGoBack: true }));
+    loadPage(second, `${siteUrl}c`, { canGoBack: true });
     pressBack();
-    expect(second.goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks(second)).toHaveLength(1);
     await settled(baseline + 1);
   });
 
@@ -249,7 +251,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   ])('hands %s to the system and stays on the page', async (link) => {
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
-    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    expect(askToNavigate(view, link)).toBe(false);
     expect(Linking.openURL).toHaveBeenCalledWith(link);
     await settled(baseline + 1);
   });
@@ -260,7 +262,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
     const link = 'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end';
-    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(false);
+    expect(askToNavigate(view, link)).toBe(false);
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
     expect(openURL.mock.calls).toEqual([
       ['whatsapp://send?text=hi'],
@@ -274,7 +276,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
-    expect(view.props.onShouldStartLoadWithRequest({ url: 'nosuchapp://x' })).toBe(false);
+    expect(askToNavigate(view, 'nosuchapp://x')).toBe(false);
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
     // A rejection left unhandled would fail this test once it surfaces.
     await new Promise((resolve) => setImmediate(resolve));
@@ -291,7 +293,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   ])('lets %s load in the web view', async (link) => {
     render(<HomeWebViewWidget />);
     const view = await shownWebView();
-    expect(view.props.onShouldStartLoadWithRequest({ url: link })).toBe(true);
+    expect(askToNavigate(view, link)).toBe(true);
     expect(Linking.openURL).not.toHaveBeenCalled();
     await settled(baseline + 1);
   });
@@ -311,7 +313,7 @@ describe('HomeWebViewWidget, before the database answers', () => {
     backend().engine.answerReads();
     const view = await shownWebView();
     pressBack();
-    expect(view.goBack).not.toHaveBeenCalled();
+    expect(goBacks(view)).toHaveLength(0);
     expect(exit).toHaveBeenCalledTimes(2);
   });
 });
@@ -363,7 +365,7 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
       const baseline = backend().collector.requestCount();
       render(<HomeWebViewWidget />);
       expect(await screen.findByText(`Cannot load "${address}": ${message}.`)).toBeTruthy();
-      expect(mountedWebViews()).toHaveLength(0);
+      expect(mountedNativeWebViews()).toHaveLength(0);
       pressBack();
       expect(exit).toHaveBeenCalledTimes(1);
       await backend().collector.waitForRequests(baseline + 1);

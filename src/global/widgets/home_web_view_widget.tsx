@@ -6,6 +6,7 @@ import { closeApp } from '../../platform/close_app';
 import { log } from '../../platform/log';
 import { PageWebView, type WebViewHandle } from '../../platform/web_view';
 import { UserStatsService } from '../../service/user_stats_service';
+import { notificationPages } from '../notification_pages';
 import { BuildErrorBoundary } from './build_error_boundary';
 import { CentredText } from './centred_text';
 import { parsePageAddress } from './page_address';
@@ -29,7 +30,7 @@ export class _HomeWebViewWidgetState {
   initState(): void {
     if (this.inserted) return;
     this.inserted = true;
-    // Left to run: its failures belong in the platform's log of unhandled errors.
+    // Left to run: it logs its own failures and never holds the page back.
     void this._userStatsService.sendUserStatsIfFirstLaunch();
   }
 
@@ -64,6 +65,8 @@ function WebViewPart({
   const view = useRef<WebViewHandle>(null);
   // A new web view, at the configured address, each time the old one's renderer died.
   const [generation, setGeneration] = useState(0);
+  // Pages from notifications wait for the configured page, so back from them returns to it.
+  const [firstPageDone, setFirstPageDone] = useState(false);
 
   useEffect(() => {
     const controller: WebViewController = { view, canGoBack: false };
@@ -81,8 +84,22 @@ function WebViewPart({
     },
     [owner],
   );
-  const onPageFinished = useCallback((finished: string) => owner.onPageFinished(finished), [owner]);
-  const onRenderProcessGone = useCallback(() => setGeneration((count) => count + 1), []);
+  useEffect(() => {
+    if (!firstPageDone) return;
+    return notificationPages.take((address) => view.current?.openPage(address));
+  }, [firstPageDone]);
+
+  const onPageFinished = useCallback(
+    (finished: string) => {
+      owner.onPageFinished(finished);
+      setFirstPageDone(true);
+    },
+    [owner],
+  );
+  const onRenderProcessGone = useCallback(() => {
+    setFirstPageDone(false);
+    setGeneration((count) => count + 1);
+  }, []);
 
   return (
     <PageWebView

@@ -1,0 +1,254 @@
+import { runInNewContext } from 'node:vm';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { logEvent } from '@react-native-firebase/analytics';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { useAppTestBackend } from '../../dev/app_test_backend';
+import { AppConfig, resetAppConfigForTests } from '../app_config';
+import { F, Flavor, resetFlavorForTests } from '../flavors';
+import { log } from '../platform/log';
+import {
+  commandNames,
+  loadPage,
+  type NativeWebView,
+  onlyNativeWebView,
+  resetNativeWebViews,
+} from '../platform/native_web_view_fixture';
+import { nativeOneSignal, openNotification } from '../platform/native_push_fixture';
+import { push } from '../platform/push';
+import { navigationScript } from '../platform/web_view';
+import { HomeWebViewWidget } from './widgets/home_web_view_widget';
+import { notificationPages } from './notification_pages';
+
+const siteUrl = 'http://127.0.0.1:8080/demo/';
+const news = 'https://127.0.0.1:8443/news/today?id=7&ref=push#top';
+
+let debugLines: jest.SpyInstance<void, [string]>;
+const pushLines = () =>
+  debugLines.mock.calls.map(([line]) => line).filter((line) => line.startsWith('notification'));
+
+/** The addresses the app told the web view to go to, in order. */
+const opened = (view: NativeWebView) =>
+  view.commands.filter(([name]) => name === 'injectJavaScript').map(([, script]) => script);
+
+async function shownWebView(): Promise<NativeWebView> {
+  await screen.findByTestId('web-view');
+  return onlyNativeWebView();
+}
+
+function pressBack(): void {
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+}
+
+beforeAll(() => {
+  resetFlavorForTests();
+  F.appFlavor = Flavor.qelvanto;
+  // As start-up registers it, once per process.
+  push.addClickListener(notificationPages.onClick);
+});
+
+beforeEach(async () => {
+  resetNativeWebViews();
+  notificationPages.forgetHeldForTests();
+  await AsyncStorage.clear();
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(log, 'print').mockImplementation(() => undefined);
+  resetAppConfigForTests();
+  await AppConfig.instance.init();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('asks the native side for clicks when the listener is added', () => {
+  expect(nativeOneSignal().addNotificationClickListener).toHaveBeenCalled();
+});
+
+describe('a notification opened', () => {
+  const backend = useAppTestBackend();
+  const settled = (records: number) => backend().collector.waitForRequests(records);
+  let baseline = 0;
+
+  beforeEach(() => {
+    baseline = backend().collector.requestCount();
+  });
+
+  it('while the page is shown takes the web view there, onto its history, and reports it', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    loadPage(view, siteUrl);
+    await settled(baseline + 2);
+    openNotification({ launchURL: news });
+    expect(opened(view)).toEqual([navigationScript(news)]);
+    expect(pushLines()).toEqual([`notification opened, url: ${news}`]);
+    expect(onlyNativeWebView()).toBe(view);
+    loadPage(view, news, { canGoBack: true });
+    expect(debugLines).toHaveBeenCalledWith(`onPageFinished, url: ${news}`);
+    expect(jest.mocked(logEvent).mock.calls.at(-1)?.slice(1)).toEqual([
+      'webview_page_loaded',
+      { url: news },
+    ]);
+    await settled(baseline + 3);
+    expect(backend().collector.records().at(-1)).toMatchObject({
+      metric: 'app_stat_urls_view',
+      url: news,
+    });
+    pressBack();
+    expect(commandNames(view).filter((name) => name === 'goBack')).toHaveLength(1);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the launch URL', { launchURL: news }, news],
+    ['the data member "url"', { additionalData: { url: news, id: 7 } }, news],
+    [
+      'the launch URL over the data member',
+      { launchURL: news, additionalData: { url: `${siteUrl}other` } },
+      news,
+    ],
+    [
+      'the data member when the launch URL is empty',
+      { launchURL: '', additionalData: { url: news } },
+      news,
+    ],
+    ['an http address', { additionalData: { url: `${siteUrl}b.html` } }, `${siteUrl}b.html`],
+  ])('opens %s', async (_case, notification, address) => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    loadPage(view, siteUrl);
+    openNotification(notification);
+    expect(opened(view)).toEqual([navigationScript(address)]);
+    await settled(baseline + 2);
+  });
+
+  it.each([
+    ['no address', {}, 'notification opened, no url'],
+    ['data that is no object', { additionalData: news }, 'notification opened, no url'],
+    [
+      'a script address',
+      { launchURL: 'javascript:alert(document.cookie)' },
+      'notification opened, refused url "javascript:alert(document.cookie)"',
+    ],
+    [
+      'a local file',
+      { additionalData: { url: 'file:///data/data/com.qelvanto.app/x' } },
+      'notification opened, refused url "file:///data/data/com.qelvanto.app/x"',
+    ],
+    [
+      'an app link',
+      { launchURL: 'intent://x#Intent;scheme=y;end' },
+      'notification opened, refused url "intent://x#Intent;scheme=y;end"',
+    ],
+    [
+      'an address without a scheme',
+      { additionalData: { url: '127.0.0.1:8080/demo/' } },
+      'notification opened, refused url "127.0.0.1:8080/demo/"',
+    ],
+    [
+      'an unparsable address',
+      { launchURL: 'http://[::1' },
+      'notification opened, refused url "http://[::1"',
+    ],
+    ['a number', { additionalData: { url: 7 } }, 'notification opened, refused url 7'],
+  ])('with %s changes nothing and says so once', async (_case, notification, line) => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    loadPage(view, siteUrl);
+    openNotification(notification);
+    expect(opened(view)).toEqual([]);
+    expect(pushLines()).toEqual([line]);
+    expect(onlyNativeWebView()).toBe(view);
+    expect(view.props.source).toEqual({ uri: siteUrl });
+    await settled(baseline + 2);
+  });
+
+  it('that started the app opens after the configured page, so back returns to it', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    openNotification({ additionalData: { url: news } });
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.source).toEqual({ uri: siteUrl });
+    expect(opened(view)).toEqual([]);
+    loadPage(view, siteUrl);
+    expect(opened(view)).toEqual([navigationScript(news)]);
+    loadPage(view, news, { canGoBack: true });
+    pressBack();
+    expect(commandNames(view).filter((name) => name === 'goBack')).toHaveLength(1);
+    loadPage(view, siteUrl, { canGoBack: false });
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    // Taken once: the next page that finishes opens nothing more.
+    expect(opened(view)).toHaveLength(1);
+    await settled(baseline + 4);
+  });
+
+  it('while the configured page is still loading waits for it', async () => {
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    openNotification({ launchURL: news });
+    expect(opened(view)).toEqual([]);
+    loadPage(view, siteUrl);
+    expect(opened(view)).toEqual([navigationScript(news)]);
+    await settled(baseline + 2);
+  });
+
+  it('twice before the page can take them opens the later one only', async () => {
+    openNotification({ launchURL: `${siteUrl}first` });
+    openNotification({ launchURL: news });
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    loadPage(view, siteUrl);
+    expect(opened(view)).toEqual([navigationScript(news)]);
+    await settled(baseline + 2);
+  });
+
+  it('after the web content is gone waits for the next one', async () => {
+    const { unmount } = render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    loadPage(first, siteUrl);
+    unmount();
+    openNotification({ launchURL: news });
+    expect(opened(first)).toEqual([]);
+    render(<HomeWebViewWidget />);
+    const second = await shownWebView();
+    loadPage(second, siteUrl);
+    expect(opened(second)).toEqual([navigationScript(news)]);
+    await settled(baseline + 3);
+  });
+});
+
+describe('a notification opened while the page address is being read', () => {
+  const backend = useAppTestBackend('silent');
+
+  it('waits for the address and the configured page', async () => {
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    await backend().collector.waitForRequests(baseline + 1);
+    openNotification({ launchURL: news });
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    backend().engine.answerReads();
+    const view = await shownWebView();
+    expect(view.props.source).toEqual({ uri: siteUrl });
+    expect(opened(view)).toEqual([]);
+    loadPage(view, siteUrl);
+    expect(opened(view)).toEqual([navigationScript(news)]);
+    await backend().collector.waitForRequests(baseline + 2);
+  });
+});
+
+describe('the script that takes the web view to an address', () => {
+  it.each([
+    'https://127.0.0.1:8443/a"b',
+    "https://127.0.0.1:8443/a');alert(1);//",
+    'https://127.0.0.1:8443/a\\";alert(1);//',
+    'https://127.0.0.1:8443/\u2028x</script>',
+  ])('passes %j as one string, whatever it holds', (address) => {
+    const assigned: unknown[] = [];
+    // Evaluated as the web view evaluates it: the completion value is what the page answers.
+    const window = { location: { assign: (to: unknown) => assigned.push(to) } };
+    expect(runInNewContext(navigationScript(address), { window })).toBe(true);
+    expect(assigned).toEqual([address]);
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * The Realtime Database over its REST API: one `fetch` per read (`GET <databaseURL>/<path>.json`)
+ * or write (`PUT`). Requests carry no credentials, so the database's rules judge them as an
+ * unsigned client. A database URL may carry a query (the local engine's `?ns=NAME`); every
+ * request carries it on.
+ */
+import { log } from './log';
+
+/** Why a request failed; its text form names the request and the database's answer. */
+export class DatabaseError extends Error {
+  /** The HTTP status the database answered with; undefined when no answer came. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.status = status;
+  }
+}
+
+/** No answer within the time the caller allowed; the request has been aborted. */
+export class DatabaseTimeoutError extends DatabaseError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseTimeoutError';
+  }
+}
+
+export interface RequestOptions {
+  /** Counted from issuing the request; when it passes first, the request is aborted. */
+  timeoutMs?: number;
+}
+
+// The characters the database refuses in a key, as it reports them.
+// eslint-disable-next-line no-control-regex -- control characters are what it refuses
+const forbiddenInKey = /[.#$[\]\u0000-\u001f\u007f]/;
+
+/**
+ * A path as the database keys it: the keys joined by "/", empty pieces dropped ("" is the root).
+ * Fails on a key the database would refuse, before anything is sent.
+ */
+export function databasePath(path: string): string {
+  const keys = path.split('/').filter((key) => key !== '');
+  const bad = keys.find((key) => forbiddenInKey.test(key));
+  if (bad !== undefined) {
+    throw new DatabaseError(
+      `Invalid key ${JSON.stringify(bad)} in path ${JSON.stringify(path)}: ` +
+        'keys cannot contain ".", "#", "$", "[", "]" or control characters',
+    );
+  }
+  return keys.join('/');
+}
+
+function parseDatabaseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new DatabaseError(`${JSON.stringify(text)} is not a database URL`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+    throw new DatabaseError(`${JSON.stringify(text)} is not an http(s) database URL`);
+  }
+  return url;
+}
+
+/** The database's own `{"error": "..."}`, else the start of whatever it sent. */
+function errorMessage(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { error?: unknown } | null;
+    if (typeof parsed?.error === 'string') return parsed.error;
+  } catch {
+    // Not the database's JSON: a proxy or a server of another kind answered.
+  }
+  const text = body.trim();
+  return text === '' ? '(no body)' : text.slice(0, 200);
+}
+
+/** Node's fetch hides the socket's reason in `cause`; a user needs it to act. */
+function networkFailure(error: unknown): string {
+  const text = String(error);
+  // Duck-typed: the runtime's own errors need not share this realm's Error.
+  const cause = (error as { cause?: { message?: unknown } } | null)?.cause;
+  return typeof cause?.message === 'string' ? `${text} (${cause.message})` : text;
+}
+
+interface Exchange {
+  status: number;
+  body: string;
+}
+
+export class DatabaseClient {
+  readonly databaseUrl: string;
+  private readonly base: URL;
+  private logging = false;
+
+  /** Fails at once when `databaseUrl` is not an absolute http(s) URL. */
+  constructor(databaseUrl: string) {
+    this.base = parseDatabaseUrl(databaseUrl);
+    this.databaseUrl = databaseUrl;
+  }
+
+  /** From now on one debug line per request: method, path and status, never values. */
+  enableLogging(): void {
+    this.logging = true;
+  }
+
+  /** The address of a path's JSON, with the database URL's query carried on. */
+  urlFor(path: string): string {
+    const at = databasePath(path);
+    const encoded = at === '' ? '' : at.split('/').map(encodeURIComponent).join('/');
+    const url = new URL(this.base.href);
+    url.pathname = `${url.pathname.replace(/\/+$/, '')}/${encoded}.json`;
+    return url.href;
+  }
+
+  /** The value stored at `path`; null when nothing is stored there. */
+  async read(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const { status, body } = await this.send('GET', path, undefined, options);
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      throw new DatabaseError(`GET ${databasePath(path)}: ${status} with a body that is not JSON`);
+    }
+  }
+
+  /** Replaces the node at `path` whole with `value`. */
+  async write(path: string, value: unknown, options: RequestOptions = {}): Promise<void> {
+    const body = JSON.stringify(value ?? null);
+    if (body === undefined) {
+      throw new DatabaseError(`PUT ${databasePath(path)}: the value has no JSON form`);
+    }
+    await this.send('PUT', path, body, options);
+  }
+
+  private async send(
+    method: 'GET' | 'PUT',
+    path: string,
+    body: string | undefined,
+    { timeoutMs }: RequestOptions,
+  ): Promise<Exchange> {
+    const at = databasePath(path);
+    const url = this.urlFor(at);
+    const what = `${method} ${at}`;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const exchange = this.exchange(url, method, body, abort.signal, what);
+    const limited =
+      timeoutMs === undefined
+        ? exchange
+        : Promise.race([
+            exchange,
+            new Promise<never>((_resolve, reject) => {
+              timer = setTimeout(() => {
+                reject(new DatabaseTimeoutError(`${what}: no answer within ${timeoutMs} ms`));
+                abort.abort();
+              }, timeoutMs);
+            }),
+          ]);
+    try {
+      const answer = await limited;
+      this.trace(`${what} ${answer.status}`);
+      if (answer.status !== 200) {
+        throw new DatabaseError(
+          `${what}: ${answer.status} ${errorMessage(answer.body)}`,
+          answer.status,
+        );
+      }
+      return answer;
+    } catch (error) {
+      if (!(error instanceof DatabaseError && error.status !== undefined)) {
+        this.trace(`${what} no answer`);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(
+    url: string,
+    method: string,
+    body: string | undefined,
+    signal: AbortSignal,
+    what: string,
+  ): Promise<Exchange> {
+    try {
+      const response = await fetch(url, {
+        method,
+        body,
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        credentials: 'omit',
+        signal,
+      });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      throw new DatabaseError(`${what}: no answer: ${networkFailure(error)}`);
+    }
+  }
+
+  private trace(line: string): void {
+    if (this.logging) log.debug(`Realtime Database ${line}`);
+  }
+}

@@ -1,0 +1,115 @@
+import { render, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import {
+  askToNavigate,
+  loadPage,
+  type NativeWebView,
+  onlyNativeWebView,
+  openWindow,
+  resetNativeWebViews,
+  scriptedNavigations,
+} from './native_web_view_fixture';
+import { PageWebView } from './web_view';
+
+const site = 'http://127.0.0.1:8080/demo/';
+const noApp = new Error('No Activity found to handle Intent');
+
+function shown(): NativeWebView {
+  render(
+    <PageWebView
+      url={site}
+      onPageFinished={() => undefined}
+      onHistoryChanged={() => undefined}
+      onRenderProcessGone={() => undefined}
+    />,
+  );
+  const view = onlyNativeWebView();
+  loadPage(view, `${site}menu.html`, { canGoBack: true });
+  return view;
+}
+
+// Lets the hand-off to the system, which awaits each app in turn, run to its end.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  resetNativeWebViews();
+});
+
+describe('a new window the page opens', () => {
+  it.each([
+    ['an absolute https address', 'https://shop.example.net/cart', 'https://shop.example.net/cart'],
+    ['an address on the same site', `${site}details.html`, `${site}details.html`],
+    ['a relative address', 'details.html?id=4', `${site}details.html?id=4`],
+    ['a root-relative address', '/help#top', 'http://127.0.0.1:8080/help#top'],
+    ['an address without scheme', '//cdn.example.net/a.pdf', 'http://cdn.example.net/a.pdf'],
+  ])('for %s loads in the web view, after the page it came from', async (_case, target, loaded) => {
+    const view = shown();
+    openWindow(view, target);
+    expect(scriptedNavigations(view)).toEqual([loaded]);
+    // It loads as the page's own navigation, through the same filter as a link.
+    expect(askToNavigate(view, loaded)).toBe(true);
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['tel:+905551112233', ['tel:+905551112233']],
+    ['mailto:info@example.com', ['mailto:info@example.com']],
+    [
+      'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      ['whatsapp://send?text=hi'],
+    ],
+  ])('for %s goes to the app that takes it, and the page stays', async (target, opened) => {
+    const view = shown();
+    openWindow(view, target);
+    await settle();
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(opened.map((url) => [url]));
+    expect(scriptedNavigations(view)).toEqual([]);
+  });
+});
+
+describe('an intent: link whose app is missing', () => {
+  const fallback = 'https://www.example.org/get-the-app?from=site';
+  const withFallback = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+  it.each([
+    [
+      'tapped as a link',
+      (view: NativeWebView) => expect(askToNavigate(view, withFallback)).toBe(false),
+    ],
+    ['opened as a window', (view: NativeWebView) => openWindow(view, withFallback)],
+  ])('%s shows its web fallback in the web view, not the store', async (_case, open) => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(noApp);
+    const view = shown();
+    open(view);
+    await waitFor(() => expect(scriptedNavigations(view)).toEqual([fallback]));
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['zxing://scan/']]);
+  });
+
+  it('opens the app and shows nothing else when the app is there', async () => {
+    const view = shown();
+    expect(askToNavigate(view, withFallback)).toBe(false);
+    await settle();
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['zxing://scan/']]);
+    expect(scriptedNavigations(view)).toEqual([]);
+  });
+
+  it.each([
+    ['no fallback', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end'],
+    [
+      'a fallback that is no web address',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
+  ])('with %s offers its store page instead', async (_case, link) => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(noApp);
+    const view = shown();
+    openWindow(view, link);
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledTimes(2));
+    expect(jest.mocked(Linking.openURL).mock.calls[1]).toEqual([
+      'market://details?id=com.example.scanner',
+    ]);
+    expect(scriptedNavigations(view)).toEqual([]);
+  });
+});
