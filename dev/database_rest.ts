@@ -9,6 +9,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { request as httpRequest } from 'node:http';
 
 import type { DatabaseEngine } from './database_engine';
+import { checkMerge, checkValue, InvalidDataError, pathKeys } from './key_path';
 
 export class RestError extends Error {
   constructor(message: string) {
@@ -116,6 +117,20 @@ async function jsonBody(request: IncomingMessage): Promise<Body> {
   }
 }
 
+/**
+ * Why `check` refuses the request (a key, path or value the database cannot hold), or
+ * undefined: firebase-server's copy of the SDK would throw on it, after the rules took it.
+ */
+function refusal(check: () => void): string | undefined {
+  try {
+    check();
+    return undefined;
+  } catch (error) {
+    if (error instanceof InvalidDataError) return error.message;
+    throw error;
+  }
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -134,6 +149,11 @@ async function serveWrite(
   }
   const body = await jsonBody(request);
   if ('error' in body) return reply(response, body.status, { error: body.error });
+  const keys = pathKeys(path);
+  const invalid = refusal(() =>
+    method === 'PATCH' ? checkMerge(body.value, keys) : checkValue(body.value, keys),
+  );
+  if (invalid !== undefined) return reply(response, 400, { error: invalid });
   if (method === 'PATCH') {
     if (!isMap(body.value)) {
       return reply(response, 400, { error: "Invalid data; couldn't parse JSON object." });
@@ -155,6 +175,8 @@ async function serve(store: RestStore, request: IncomingMessage, response: Serve
   if (path === undefined) {
     return reply(response, 400, { error: 'Invalid path: Invalid token in path' });
   }
+  const invalidPath = refusal(() => pathKeys(path));
+  if (invalidPath !== undefined) return reply(response, 400, { error: invalidPath });
   const method = request.method ?? 'GET';
   if (method === 'GET') {
     if (!store.mayRead(caller, path)) return reply(response, 401, denied);

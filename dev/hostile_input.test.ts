@@ -13,6 +13,7 @@ import { runInNewContext } from 'node:vm';
 import { DatabaseClient } from '../src/platform/database_client';
 import { largeBodyReason, maxBodyBytes } from './body_limit';
 import { keptBytes } from './collector';
+import { sendRest } from './database_rest';
 import { connectDatabaseSocket, type DatabaseSocket } from './database_socket';
 import { maxFrameBytes, maxMessageChars } from './frame_guard';
 import { sampleInstallRecord } from './install_record_fixture';
@@ -160,6 +161,37 @@ describe('the engine, sent hostile WebSocket frames', () => {
   });
 });
 
+const restCases: [string, string, string, string | undefined, number, RegExp][] = [
+  ['a PUT of {"a.b":1}', 'PUT', '/x.json', '{"a.b":1}', 400, /"a\.b" is not allowed/],
+  ['a PUT of {"":1}', 'PUT', '/x.json', '{"":1}', 400, /"" is not allowed/],
+  ['a PUT of an array nested 20,000 deep', 'PUT', '/x.json', nested(20_000), 400, /deeper than/],
+  ['a PUT of a number too large to store', 'PUT', '/x.json', '1e400', 400, /too large/],
+  ['a PUT of text that is not JSON', 'PUT', '/x.json', '{"a":', 400, /couldn't parse/],
+  ['a PUT at a key with a control character', 'PUT', '/a%01b.json', '1', 400, /not allowed/],
+  ['a PUT at a path 40 keys deep', 'PUT', `/${'a/'.repeat(40)}b.json`, '1', 400, /deeper than/],
+  ['a GET at /a.b', 'GET', '/a.b.json', undefined, 400, /Invalid path/],
+  ['a PATCH of a path and one inside it', 'PATCH', '/x.json', '{"a":1,"a/b":2}', 400, /inside/],
+  ['a PATCH of a number', 'PATCH', '/x.json', '5', 400, /object of paths/],
+  ['a PUT of 2 MB', 'PUT', '/x.json', `"${'x'.repeat(2 * 2 ** 20)}"`, 413, /too large/],
+];
+
+describe('the engine, sent hostile REST requests', () => {
+  it.each(restCases)(
+    'refuses %s, from any caller, with the reason',
+    async (_case, method, path, body, status, reason) => {
+      for (const authorization of [null, undefined]) {
+        const answer = await sendRest(stack.databaseHost, method, `${path}?ns=hostile`, {
+          body,
+          authorization,
+        });
+        expect(answer.status).toBe(status);
+        expect((JSON.parse(answer.body) as { error: string }).error).toMatch(reason);
+      }
+      await expectStackServes();
+    },
+  );
+});
+
 describe('the HTTP services, sent bodies past their bound', () => {
   it.each([
     ['collector', () => stack.collectorUrl],
@@ -230,7 +262,7 @@ describe('under a flood', () => {
     await expectStackServes();
   }, 20_000);
 
-  it('keeps its memory through 200 records of 64 KB and 60 bodies of 10 MB', async () => {
+  it('keeps its memory through 200 records of 64 KB and 80 bodies of 10 MB', async () => {
     const record = `{"p":"${'x'.repeat(maxBodyBytes - 8)}"}`;
     const tenMegabytes = Buffer.alloc(10 * 2 ** 20, 0x20);
     const grown = await growthMb(async () => {
@@ -242,6 +274,13 @@ describe('under a flood', () => {
           const sent = await fetch(url, { method: 'POST', headers: json, body: tenMegabytes });
           expect(sent.status).toBe(413);
         }
+      }
+      for (let n = 0; n < 20; n++) {
+        const put = await fetch(`http://${stack.databaseHost}/x.json?ns=hostile`, {
+          method: 'PUT',
+          body: tenMegabytes,
+        });
+        expect(put.status).toBe(413);
       }
     });
     expect(grown).toBeLessThan(boundMb);

@@ -43,7 +43,9 @@ export class KeyPath {
     this.keys.push(key);
     this.bytes += Buffer.byteLength(key);
     if (this.keys.length > maxDepth) {
-      throw new InvalidDataError(`The data is nested deeper than ${maxDepth} levels.`);
+      throw new InvalidDataError(
+        `The data is nested deeper than ${maxDepth} levels, counting its path.`,
+      );
     }
     if (this.bytes > maxPathBytes) {
       throw new InvalidDataError(`A path is longer than ${maxPathBytes} bytes.`);
