@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import { TextDecoder } from 'node:util';
 
 import { declaresLargeBody, largeBodyReason, maxBodyBytes } from './body_limit';
+import { answeredCrossOrigin } from './cross_origin';
 
 /** How the service answers from now on; `{}` goes back to its normal answer. */
 export interface Behaviour {
@@ -175,29 +176,6 @@ function listen(server: Server, name: string, host: string, port: number): Promi
   });
 }
 
-/**
- * The browser build calls from the app's own origin, so its answers allow that origin alone and
- * its preflight is answered at once, whatever the service is told to do: on a device there is
- * no preflight, and the app must see the service's real answer. True when it was a preflight.
- */
-function answeredCrossOrigin(
-  allowOrigin: string | undefined,
-  request: IncomingMessage,
-  response: ServerResponse,
-): boolean {
-  if (allowOrigin === undefined) return false;
-  response.setHeader('Access-Control-Allow-Origin', allowOrigin);
-  response.setHeader('Vary', 'Origin');
-  if (request.method !== 'OPTIONS') return false;
-  response.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Content-Type',
-    'Access-Control-Max-Age': '600',
-  });
-  response.end();
-  return true;
-}
-
 async function startService(
   name: string,
   options: ServiceOptions,
@@ -205,7 +183,7 @@ async function startService(
 ): Promise<{ url: string; port: number; stop(): Promise<void> }> {
   const host = options.host ?? '127.0.0.1';
   const server = createServer((request, response) => {
-    if (answeredCrossOrigin(options.allowOrigin, request, response)) return;
+    if (answeredCrossOrigin(options.allowOrigin, 'GET, POST', request, response)) return;
     if (declaresLargeBody(request)) return plain(response, 413, largeBodyReason);
     handler(request, response).catch((error: unknown) => {
       if (!response.headersSent) plain(response, 500, `${name} failed: ${String(error)}`);

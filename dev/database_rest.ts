@@ -10,6 +10,7 @@ import { request as httpRequest } from 'node:http';
 
 import type { DatabaseEngine } from './database_engine';
 import { checkMerge, checkValue, InvalidDataError, pathKeys } from './key_path';
+import { answeredCrossOrigin } from './cross_origin';
 
 export class RestError extends Error {
   constructor(message: string) {
@@ -75,28 +76,6 @@ function readBody(request: IncomingMessage): Promise<string | undefined> {
     );
     request.on('error', fail);
   });
-}
-
-/**
- * A browser build calls from the app's own origin, so answers allow that origin alone; the
- * preflight of a write with a JSON body is answered at once. True when it was a preflight.
- */
-function answeredCrossOrigin(
-  allowOrigin: string | undefined,
-  request: IncomingMessage,
-  response: ServerResponse,
-): boolean {
-  if (allowOrigin === undefined) return false;
-  response.setHeader('Access-Control-Allow-Origin', allowOrigin);
-  response.setHeader('Vary', 'Origin');
-  if (request.method !== 'OPTIONS') return false;
-  response.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE',
-    'Access-Control-Allow-Headers': 'Content-Type',
-    'Access-Control-Max-Age': '600',
-  });
-  response.end();
-  return true;
 }
 
 function callerOf(request: IncomingMessage): Caller | undefined {
@@ -197,7 +176,8 @@ async function serve(store: RestStore, request: IncomingMessage, response: Serve
 
 export function restListener(store: RestStore, options: RestOptions = {}): RequestListener {
   return (request, response) => {
-    if (answeredCrossOrigin(options.allowOrigin, request, response)) return;
+    if (answeredCrossOrigin(options.allowOrigin, 'GET, PUT, PATCH, DELETE', request, response))
+      return;
     serve(store, request, response).catch((error: unknown) => {
       if (!response.headersSent) reply(response, 500, { error: String(error) });
     });
