@@ -23,6 +23,15 @@ const without = (name: string): InstallRecord => {
   return copy;
 };
 const recordAt = (id: string): string => `users/Turkey/apps/Qelvanto/${id}`;
+const longMarket = `M-${'a'.repeat(61)}_`;
+const longBrand = `B9${'b'.repeat(62)}`;
+/** A record whose "brand" and "geo" name the market and brand it is written under. */
+const recordUnder = (market: string, brand: string): Case => ({
+  operation: {
+    set: `users/${market}/apps/${brand}/${identity}`,
+    value: { ...record, brand, geo: market },
+  },
+});
 
 type Operation =
   | { read: string }
@@ -106,14 +115,20 @@ const allowed: [string, Case][] = [
         set: recordPath,
         value: {
           ...record,
-          brand: 'b'.repeat(64),
-          geo: 'g'.repeat(64),
           ip: 'i'.repeat(64),
           device_model: 'm'.repeat(128),
           android_version: 'v'.repeat(32),
         },
       },
     },
+  ],
+  [
+    "another edition's first-launch write under its own market and brand",
+    recordUnder('Germany', 'Tolvex'),
+  ],
+  [
+    'a first-launch write under a market and brand of 64 plain characters',
+    recordUnder(longMarket, longBrand),
   ],
   [
     'an identical rewrite of a stored record (a retry whose acknowledgement was lost)',
@@ -225,6 +240,39 @@ const refused: [string, Case][] = [
   ).map(([name, id]): [string, Case] => [
     name,
     { operation: { set: recordAt(id), value: record } },
+  ]),
+  ...(
+    [
+      ['another market', 'OtherMarket', 'Qelvanto'],
+      ['another brand', 'Turkey', 'AnyBrand'],
+    ] as const
+  ).map(([name, market, brand]): [string, Case] => [
+    `a Qelvanto record under ${name}`,
+    { operation: { set: `users/${market}/apps/${brand}/${identity}`, value: record } },
+  ]),
+  ...(
+    [
+      ['brand', 'OtherBrand'],
+      ['geo', 'Mars'],
+      ['brand', 'qelvanto'],
+      ['geo', 'Turkey '],
+    ] as const
+  ).map(([member, value]): [string, Case] => [
+    `a record under Turkey/Qelvanto whose "${member}" is ${JSON.stringify(value)}`,
+    { operation: { set: recordPath, value: withMember(member, value) } },
+  ]),
+  ...(
+    [
+      ['a market of 65 characters', `${longMarket}x`, 'Qelvanto'],
+      ['a brand of 65 characters', 'Turkey', `${longBrand}x`],
+      ['a market with a space', 'Tur key', 'Qelvanto'],
+      ['a market in other letters', 'Türkiye', 'Qelvanto'],
+      ['a brand with punctuation', 'Turkey', 'Qel+vanto'],
+      ['a brand with a quote', 'Turkey', "Qel'vanto"],
+    ] as const
+  ).map(([name, market, brand]): [string, Case] => [
+    `a matching record under ${name}`,
+    recordUnder(market, brand),
   ]),
   [
     'a write of the address',

@@ -22,7 +22,7 @@ export interface ReportingRun {
 type StackRecord = { metric?: unknown };
 
 function recordsSince(stack: LocalStack, from: number): StackRecord[] {
-  return stack.collector.records().slice(from) as StackRecord[];
+  return stack.collector.recordsAfter(from) as StackRecord[];
 }
 
 function pageViews(records: readonly StackRecord[]): number {
@@ -58,7 +58,7 @@ export async function reportingRun(
   navigations: number,
   stack?: LocalStack,
 ): Promise<ReportingRun> {
-  const from = stack?.collector.records().length ?? 0;
+  const from = stack?.collector.recordCount() ?? 0;
   const browser = await launchBrowser(navigationProbeScript(navigations));
   try {
     await browser.page.goto(url, { waitUntil: 'commit' });

@@ -2,7 +2,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Behaviour, type Collector, type Echo, startCollector, startEcho } from './collector';
+import { largeBodyReason, maxBodyBytes } from './body_limit';
+import {
+  type Behaviour,
+  type Collector,
+  type Echo,
+  keptBytes,
+  keptRecords,
+  startCollector,
+  startEcho,
+} from './collector';
 
 const hex = (text: string) => Buffer.from(text, 'hex');
 
@@ -11,8 +20,24 @@ async function answer(response: Response) {
   return { status: response.status, type: response.headers.get('content-type'), body };
 }
 
-const post = (url: string, body: BodyInit) =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+const json = { 'Content-Type': 'application/json' };
+const post = (url: string, body: BodyInit) => fetch(url, { method: 'POST', headers: json, body });
+
+/** One JSON record of exactly `bytes` bytes. */
+const big = (bytes: number): string => `{"p":"${'x'.repeat(bytes - 8)}"}`;
+
+/** The same record as a stream, so that it goes without a Content-Length. */
+function chunked(bytes: number): ReadableStream<Uint8Array> {
+  const body = Buffer.from(big(bytes));
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent >= body.length) return controller.close();
+      controller.enqueue(body.subarray(sent, sent + 16_384));
+      sent += 16_384;
+    },
+  });
+}
 
 describe('the collector', () => {
   let collector: Collector;
@@ -49,7 +74,7 @@ describe('the collector', () => {
     expect(lines).toEqual([...records.map((record) => JSON.stringify(record)), '']);
     const listed = await fetch(`${collector.url}/records`);
     expect(listed.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(await listed.json()).toEqual(records);
+    expect(await listed.json()).toEqual({ total: 2, records });
   });
 
   it.each<[string, BodyInit]>([
@@ -62,6 +87,71 @@ describe('the collector', () => {
     expect(response.status).toBe(400);
     expect(response.body.toString()).toMatch(/^The body is not one JSON record: /);
     expect(collector.records()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, BodyInit, number, string]>([
+    ['a body over 64 KB', json, big(maxBodyBytes + 1), 413, largeBodyReason],
+    ['a body over 64 KB sent in chunks', json, chunked(maxBodyBytes + 1), 413, largeBodyReason],
+    ['text', { 'Content-Type': 'text/plain' }, '{"metric":"a"}', 415, 'as text/plain.'],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'metric=a', 415, 'form'],
+    ['a body without a type', {}, new Uint8Array(Buffer.from('{}')), 415, 'without a type.'],
+  ])(
+    'refuses %s with a one-line reason and keeps nothing',
+    async (_case, headers, body, status, reason) => {
+      const response = await answer(
+        await fetch(collector.url, {
+          method: 'POST',
+          headers,
+          body,
+          duplex: 'half',
+        } as RequestInit),
+      );
+      expect(response.status).toBe(status);
+      expect(response.body.toString()).toContain(reason);
+      expect(response.body.toString()).not.toContain('\n');
+      expect(collector.records()).toEqual([]);
+      expect((await post(collector.url, '{"metric":"after"}')).status).toBe(200);
+      expect(collector.records()).toEqual([{ metric: 'after' }]);
+    },
+  );
+
+  it.each(['application/json; charset=utf-8', 'Application/JSON'])(
+    'takes a record of 64 KB sent as %s',
+    async (type) => {
+      const body = big(maxBodyBytes);
+      const response = await fetch(collector.url, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      expect(response.status).toBe(200);
+      expect(collector.rawBodies()).toEqual([body]);
+    },
+  );
+
+  it('lists the latest records within its bounds, with the count of all', async () => {
+    const count = keptRecords + 5;
+    for (let n = 0; n < count; n++) await post(collector.url, `{"n":${n}}`);
+    const listed = (await (await fetch(`${collector.url}/records`)).json()) as {
+      total: number;
+      records: { n: number }[];
+    };
+    expect(listed.total).toBe(count);
+    expect(listed.records).toHaveLength(keptRecords);
+    expect(listed.records[0]).toEqual({ n: 5 });
+    expect(listed.records.at(-1)).toEqual({ n: count - 1 });
+    expect(collector.recordCount()).toBe(count);
+    expect(collector.recordsAfter(count - 2)).toEqual([{ n: count - 2 }, { n: count - 1 }]);
+    expect(collector.recordsAfter(0)).toEqual(listed.records);
+  });
+
+  it('keeps no more than its byte bound of large records', async () => {
+    const count = Math.ceil((2 * keptBytes) / maxBodyBytes);
+    for (let n = 0; n < count; n++) await post(collector.url, big(maxBodyBytes));
+    const kept = collector.rawBodies().reduce((sum, body) => sum + body.length, 0);
+    expect(kept).toBeLessThanOrEqual(keptBytes);
+    expect(kept).toBeGreaterThan(keptBytes - 2 * maxBodyBytes);
+    expect(collector.recordCount()).toBe(count);
   });
 
   it.each([

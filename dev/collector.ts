@@ -19,6 +19,9 @@ import {
 import type { AddressInfo } from 'node:net';
 import { TextDecoder } from 'node:util';
 
+import { declaresLargeBody, largeBodyReason, maxBodyBytes } from './body_limit';
+import { answeredCrossOrigin } from './cross_origin';
+
 /** How the service answers from now on; `{}` goes back to its normal answer. */
 export interface Behaviour {
   status?: number;
@@ -59,7 +62,12 @@ interface RunningService {
 }
 
 export interface Collector extends RunningService {
+  /** The latest records, at most `keptRecords` of them and `keptBytes` of their bodies. */
   records(): unknown[];
+  /** How many records have come in, kept or not. */
+  recordCount(): number;
+  /** The records still kept that came in after the first `count`. */
+  recordsAfter(count: number): unknown[];
   /** The bodies exactly as received (decoded from UTF-8), for format checks. */
   rawBodies(): string[];
   /** The request headers of each record, in the same order. */
@@ -104,13 +112,35 @@ function plain(response: ServerResponse, status: number, text: string): void {
   send(response, { status, body: text, charset: 'utf-8', contentType: 'text/plain' });
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+/** The collector keeps the latest records in memory, up to this many... */
+export const keptRecords = 1000;
+/** ...and this many bytes of their bodies and headers. */
+export const keptBytes = 2 * 1024 * 1024;
+
+/** The body, or undefined as soon as it runs past `limit` (the rest is read and dropped). */
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const take = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      chunks.length = 0;
+      request.off('data', take);
+      request.resume();
+      resolve(undefined);
+    };
+    request.on('data', take);
     request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
+}
+
+function mediaType(headers: IncomingHttpHeaders): string {
+  return (headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
 class RequestCounter {
@@ -146,29 +176,6 @@ function listen(server: Server, name: string, host: string, port: number): Promi
   });
 }
 
-/**
- * The browser build calls from the app's own origin, so its answers allow that origin alone and
- * its preflight is answered at once, whatever the service is told to do: on a device there is
- * no preflight, and the app must see the service's real answer. True when it was a preflight.
- */
-function answeredCrossOrigin(
-  allowOrigin: string | undefined,
-  request: IncomingMessage,
-  response: ServerResponse,
-): boolean {
-  if (allowOrigin === undefined) return false;
-  response.setHeader('Access-Control-Allow-Origin', allowOrigin);
-  response.setHeader('Vary', 'Origin');
-  if (request.method !== 'OPTIONS') return false;
-  response.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Content-Type',
-    'Access-Control-Max-Age': '600',
-  });
-  response.end();
-  return true;
-}
-
 async function startService(
   name: string,
   options: ServiceOptions,
@@ -176,7 +183,8 @@ async function startService(
 ): Promise<{ url: string; port: number; stop(): Promise<void> }> {
   const host = options.host ?? '127.0.0.1';
   const server = createServer((request, response) => {
-    if (answeredCrossOrigin(options.allowOrigin, request, response)) return;
+    if (answeredCrossOrigin(options.allowOrigin, 'GET, POST', request, response)) return;
+    if (declaresLargeBody(request)) return plain(response, 413, largeBodyReason);
     handler(request, response).catch((error: unknown) => {
       if (!response.headersSent) plain(response, 500, `${name} failed: ${String(error)}`);
     });
@@ -217,6 +225,41 @@ function parseRecord(body: Buffer): unknown {
   return record;
 }
 
+interface KeptRecord {
+  record: unknown;
+  raw: string;
+  headers: IncomingHttpHeaders;
+}
+
+/** The latest records within `keptRecords` and `keptBytes`, and how many came in all told. */
+class KeptRecords {
+  readonly entries: KeptRecord[] = [];
+  private readonly sizes: number[] = [];
+  private bytes = 0;
+  total = 0;
+
+  add(entry: KeptRecord): void {
+    const size = Buffer.byteLength(entry.raw) + Buffer.byteLength(JSON.stringify(entry.headers));
+    this.entries.push(entry);
+    this.sizes.push(size);
+    this.bytes += size;
+    this.total += 1;
+    while (this.entries.length > keptRecords || this.bytes > keptBytes) {
+      this.entries.shift();
+      this.bytes -= this.sizes.shift() ?? 0;
+    }
+  }
+
+  records(): unknown[] {
+    return this.entries.map((entry) => entry.record);
+  }
+
+  recordsAfter(count: number): unknown[] {
+    const firstKept = this.total - this.entries.length;
+    return this.records().slice(Math.max(0, count - firstKept));
+  }
+}
+
 const normalCollectorAnswer: Answer = {
   status: 200,
   body: 'OK',
@@ -225,17 +268,17 @@ const normalCollectorAnswer: Answer = {
 };
 
 /**
- * `POST /` takes one JSON record and keeps it, `GET /records` lists what is kept. Every record
- * that arrives is kept, whatever the service is told to answer.
+ * `POST /` takes one JSON record and keeps it, `GET /records` lists the latest kept with the
+ * count of all. Every record that arrives is kept, whatever the service is told to answer.
  */
 export async function startCollector(options: CollectorOptions = {}): Promise<Collector> {
-  const kept: { record: unknown; raw: string; headers: IncomingHttpHeaders }[] = [];
+  const kept = new KeptRecords();
   const counter = new RequestCounter();
   let behaviour: Behaviour = {};
   let fileWrites: Promise<void> = Promise.resolve();
 
   const keep = (record: unknown, raw: string, headers: IncomingHttpHeaders): Promise<void> => {
-    kept.push({ record, raw, headers });
+    kept.add({ record, raw, headers });
     counter.add();
     if (!options.recordsFile) return Promise.resolve();
     const file = options.recordsFile;
@@ -245,7 +288,15 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
   };
 
   const receive = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const body = await readBody(request);
+    const type = mediaType(request.headers);
+    if (type !== 'application/json') {
+      request.resume();
+      const named = type === '' ? 'a body without a type' : type;
+      plain(response, 415, `Records are sent as application/json, not as ${named}.`);
+      return;
+    }
+    const body = await readBody(request, maxBodyBytes);
+    if (body === undefined) return plain(response, 413, largeBodyReason);
     let record: unknown;
     try {
       record = parseRecord(body);
@@ -262,7 +313,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     const path = new URL(request.url ?? '/', 'http://collector').pathname;
     if (path === '/' && request.method === 'POST') return receive(request, response);
     if (path === '/records' && request.method === 'GET') {
-      const list = JSON.stringify(kept.map((entry) => entry.record));
+      const list = JSON.stringify({ total: kept.total, records: kept.records() });
       send(response, {
         status: 200,
         body: list,
@@ -280,9 +331,11 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
     behave: (next) => void (behaviour = { ...next }),
     requestCount: () => counter.value,
     waitForRequests: (count) => counter.waitFor(count),
-    records: () => kept.map((entry) => entry.record),
-    rawBodies: () => kept.map((entry) => entry.raw),
-    headers: () => kept.map((entry) => entry.headers),
+    records: () => kept.records(),
+    recordCount: () => kept.total,
+    recordsAfter: (count) => kept.recordsAfter(count),
+    rawBodies: () => kept.entries.map((entry) => entry.raw),
+    headers: () => kept.entries.map((entry) => entry.headers),
   };
 }
 

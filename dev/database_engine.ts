@@ -13,6 +13,8 @@ import { resolve } from 'node:path';
 import FirebaseServer from 'firebase-server';
 
 import { type Caller, restListener } from './database_rest';
+import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
+import { type ListenableReference, ListenRecord } from './listen_record';
 
 export { connectDatabaseEngine, RestError } from './database_rest';
 
@@ -108,7 +110,7 @@ interface RulesDatabase {
   with(updates: { data?: unknown }): RulesDatabase;
 }
 
-interface ServerReference {
+interface ServerReference extends ListenableReference {
   child(path: string): ServerReference;
   /**
    * Applied locally at once; the promise would wait for a server this copy never has. Fails at
@@ -127,28 +129,14 @@ interface ServerInternals {
   app: { delete(): Promise<void> };
 }
 
-interface ClientSocket {
-  readyState: number;
+interface AnswerSocket {
+  readonly readyState: number;
   send(data: string): void;
-  on(event: 'message', listener: (data: Buffer | string) => void): void;
-}
-
-interface GetRequest {
-  t: 'd';
-  d: { r: number; a: 'g'; b: { p?: string } };
 }
 
 const socketOpen = 1;
-
-function isGetRequest(message: unknown): message is GetRequest {
-  const envelope = message as Partial<GetRequest> | null;
-  return (
-    envelope?.t === 'd' &&
-    envelope.d?.a === 'g' &&
-    typeof envelope.d.r === 'number' &&
-    !!envelope.d.b
-  );
-}
+/** A listen and a query listen. */
+const listenActions = new Set(['l', 'q']);
 
 /**
  * firebase-server ignores the one-shot read ("g") the modular SDK sends for `get()`; this
@@ -159,7 +147,7 @@ class AnsweringServer extends FirebaseServer {
   private heldReads: (() => void)[] | undefined;
 
   constructor(server: Server, name: string, data: unknown, holdReads: boolean) {
-    super({ server }, name, data as null);
+    super({ server, maxPayload: maxFrameBytes }, name, data as null);
     if (holdReads) this.heldReads = [];
   }
 
@@ -168,21 +156,14 @@ class AnsweringServer extends FirebaseServer {
   }
 
   protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
-    super.handleConnection(ws);
     const socket = ws as unknown as ClientSocket;
-    let buffered = '';
-    socket.on('message', (data) => {
-      // Pieces of a split message arrive as separate frames; the whole parses only at the end.
-      let message: unknown;
-      try {
-        message = JSON.parse(buffered + data.toString());
-        buffered = '';
-      } catch {
-        buffered += data.toString();
-        return;
-      }
-      if (isGetRequest(message)) this.onGet(socket, message.d.r, message.d.b.p ?? '');
+    const listens = new ListenRecord(this.internals);
+    const guard = new FrameGuard(socket, {
+      onGet: (requestId, path) => this.onGet(socket, requestId, path),
+      pass: (action, handle) => (listenActions.has(action) ? listens.during(handle) : handle()),
     });
+    socket.on('close', () => listens.release());
+    super.handleConnection(guard.standIn as unknown as typeof ws);
   }
 
   answerReads(): void {
@@ -191,10 +172,10 @@ class AnsweringServer extends FirebaseServer {
     for (const answer of held) answer();
   }
 
-  private onGet(socket: ClientSocket, requestId: number, rawPath: string): void {
+  private onGet(socket: AnswerSocket, requestId: number, path: string): void {
     const answer = (): void => {
       // Runs after pending writes of the same connection have been applied.
-      setImmediate(() => void this.answerGet(socket, requestId, normalisePath(rawPath)));
+      setImmediate(() => void this.answerGet(socket, requestId, path));
     };
     if (this.heldReads) this.heldReads.push(answer);
     else answer();
@@ -250,7 +231,7 @@ class AnsweringServer extends FirebaseServer {
     return true;
   }
 
-  private async answerGet(socket: ClientSocket, requestId: number, path: string): Promise<void> {
+  private async answerGet(socket: AnswerSocket, requestId: number, path: string): Promise<void> {
     if (!this.mayRead('unsigned', path)) {
       this.sendTo(socket, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
       return;
@@ -259,7 +240,7 @@ class AnsweringServer extends FirebaseServer {
     this.sendTo(socket, { r: requestId, b: { s: 'ok', d: value } });
   }
 
-  private sendTo(socket: ClientSocket, body: object): void {
+  private sendTo(socket: AnswerSocket, body: object): void {
     if (socket.readyState !== socketOpen) return;
     const payload = JSON.stringify({ t: 'd', d: body });
     const max = this.internals.maxFrameLength;

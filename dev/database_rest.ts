@@ -9,6 +9,8 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { request as httpRequest } from 'node:http';
 
 import type { DatabaseEngine } from './database_engine';
+import { checkMerge, checkValue, InvalidDataError, pathKeys } from './key_path';
+import { answeredCrossOrigin } from './cross_origin';
 
 export class RestError extends Error {
   constructor(message: string) {
@@ -76,28 +78,6 @@ function readBody(request: IncomingMessage): Promise<string | undefined> {
   });
 }
 
-/**
- * A browser build calls from the app's own origin, so answers allow that origin alone; the
- * preflight of a write with a JSON body is answered at once. True when it was a preflight.
- */
-function answeredCrossOrigin(
-  allowOrigin: string | undefined,
-  request: IncomingMessage,
-  response: ServerResponse,
-): boolean {
-  if (allowOrigin === undefined) return false;
-  response.setHeader('Access-Control-Allow-Origin', allowOrigin);
-  response.setHeader('Vary', 'Origin');
-  if (request.method !== 'OPTIONS') return false;
-  response.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, DELETE',
-    'Access-Control-Allow-Headers': 'Content-Type',
-    'Access-Control-Max-Age': '600',
-  });
-  response.end();
-  return true;
-}
-
 function callerOf(request: IncomingMessage): Caller | undefined {
   const { authorization } = request.headers;
   if (authorization === undefined) return 'unsigned';
@@ -113,6 +93,20 @@ async function jsonBody(request: IncomingMessage): Promise<Body> {
     return { value: JSON.parse(body) as unknown };
   } catch {
     return { status: 400, error: "Invalid data; couldn't parse JSON object." };
+  }
+}
+
+/**
+ * Why `check` refuses the request (a key, path or value the database cannot hold), or
+ * undefined: firebase-server's copy of the SDK would throw on it, after the rules took it.
+ */
+function refusal(check: () => void): string | undefined {
+  try {
+    check();
+    return undefined;
+  } catch (error) {
+    if (error instanceof InvalidDataError) return error.message;
+    throw error;
   }
 }
 
@@ -134,6 +128,11 @@ async function serveWrite(
   }
   const body = await jsonBody(request);
   if ('error' in body) return reply(response, body.status, { error: body.error });
+  const keys = pathKeys(path);
+  const invalid = refusal(() =>
+    method === 'PATCH' ? checkMerge(body.value, keys) : checkValue(body.value, keys),
+  );
+  if (invalid !== undefined) return reply(response, 400, { error: invalid });
   if (method === 'PATCH') {
     if (!isMap(body.value)) {
       return reply(response, 400, { error: "Invalid data; couldn't parse JSON object." });
@@ -155,6 +154,8 @@ async function serve(store: RestStore, request: IncomingMessage, response: Serve
   if (path === undefined) {
     return reply(response, 400, { error: 'Invalid path: Invalid token in path' });
   }
+  const invalidPath = refusal(() => pathKeys(path));
+  if (invalidPath !== undefined) return reply(response, 400, { error: invalidPath });
   const method = request.method ?? 'GET';
   if (method === 'GET') {
     if (!store.mayRead(caller, path)) return reply(response, 401, denied);
@@ -175,7 +176,8 @@ async function serve(store: RestStore, request: IncomingMessage, response: Serve
 
 export function restListener(store: RestStore, options: RestOptions = {}): RequestListener {
   return (request, response) => {
-    if (answeredCrossOrigin(options.allowOrigin, request, response)) return;
+    if (answeredCrossOrigin(options.allowOrigin, 'GET, PUT, PATCH, DELETE', request, response))
+      return;
     serve(store, request, response).catch((error: unknown) => {
       if (!response.headersSent) reply(response, 500, { error: String(error) });
     });

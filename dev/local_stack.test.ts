@@ -80,10 +80,14 @@ describe('local stack', () => {
       const record = { metric: 'app_stat_sessions', lang: 'tr' };
       const sent = await fetch(stack.collectorUrl, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(record),
       });
       expect(sent.status).toBe(200);
-      expect(await (await fetch(`${stack.collectorUrl}/records`)).json()).toEqual([record]);
+      expect(await (await fetch(`${stack.collectorUrl}/records`)).json()).toEqual({
+        total: 1,
+        records: [record],
+      });
       const file = join(recordsDir, 'records.jsonl');
       expect(readFileSync(file, 'utf8')).toBe(`${JSON.stringify(record)}\n`);
     });

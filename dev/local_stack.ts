@@ -4,7 +4,7 @@
  * demo site under /demo/. `npm start` runs it; the browser tests start one each.
  */
 import { resolveBuild } from '../config/build_config';
-import type { Env } from '../config/deployment_settings';
+import { type Env, SettingsError } from '../config/deployment_settings';
 import { startCollector, startEcho, type Collector, type Echo } from './collector';
 import {
   connectDatabaseEngine,
@@ -64,9 +64,23 @@ export interface LocalStack {
   stop(): Promise<void>;
 }
 
+/**
+ * The stack stands in for the production servers on loopback; started under another profile it
+ * would seem to be them.
+ */
+function assertLocalProfile(env: Env): void {
+  const profile = env.APP_PROFILE;
+  if (profile === undefined || profile === '' || profile === 'local') return;
+  throw new SettingsError(
+    `The local stack runs the local profile only, not APP_PROFILE=${profile}: ` +
+      'start it without APP_PROFILE, or with APP_PROFILE=local.',
+  );
+}
+
 /** What the app's web build for this stack is configured from. */
 export function stackBuildEnv(options: Pick<LocalStackOptions, 'env' | 'ports'> = {}): Env {
   const env = options.env ?? process.env;
+  assertLocalProfile(env);
   const ports = options.ports ?? {};
   const pick = (service: keyof StackPorts): string | undefined =>
     ports[service] !== undefined ? String(ports[service]) : env[portVariables[service]];

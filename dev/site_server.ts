@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { declaresLargeBody, largeBodyReason } from './body_limit';
 import { loopback, portError } from './stack_ports';
 
 export const demoSiteDir = resolve(__dirname, 'demo_site');
@@ -83,6 +84,10 @@ class SiteHandler {
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
+    if (declaresLargeBody(request)) {
+      sendText(response, 413, largeBodyReason);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
       sendText(response, 405, 'Method not allowed');

@@ -14,7 +14,7 @@ interface Started {
 }
 
 /** `npm start` as its script runs it, on the run's ports (whose web build is already made). */
-function startScript(ports: StackPorts): Started {
+function startScript(ports: StackPorts, env: Record<string, string> = {}): Started {
   const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['dev/start.ts'], {
     cwd: projectRoot,
@@ -25,6 +25,7 @@ function startScript(ports: StackPorts): Started {
       COLLECTOR_PORT: String(ports.collector),
       ECHO_PORT: String(ports.echo),
       FIREBASE_DATABASE_EMULATOR_HOST: undefined,
+      ...env,
     },
   });
   const output = { stdout: '', stderr: '' };
@@ -71,9 +72,10 @@ describe('npm start', () => {
 
         expect((await fetch(app)).status).toBe(200);
         expect(await (await fetch(`${app}demo/`)).text()).toContain('Seeded page');
-        expect(await (await fetch(`http://127.0.0.1:${ports.collector}/records`)).json()).toEqual(
-          [],
-        );
+        expect(await (await fetch(`http://127.0.0.1:${ports.collector}/records`)).json()).toEqual({
+          total: 0,
+          records: [],
+        });
         expect(await (await fetch(`http://127.0.0.1:${ports.echo}/`)).text()).toBe('127.0.0.1');
       } finally {
         started.child.kill(signal);
@@ -102,6 +104,21 @@ describe('npm start', () => {
       } finally {
         await new Promise((done) => holder.close(done));
       }
+    },
+  );
+
+  it.each(['production', 'staging'])(
+    'stops with one message under APP_PROFILE=%s, starting nothing',
+    async (profile) => {
+      const { ports } = e2eRun();
+      const started = startScript(ports, { APP_PROFILE: profile });
+      expect(await started.exited).toBe(1);
+      expect(started.output.stderr).toBe(
+        `The local stack runs the local profile only, not APP_PROFILE=${profile}: ` +
+          'start it without APP_PROFILE, or with APP_PROFILE=local.\n',
+      );
+      expect(started.output.stdout).toBe('');
+      for (const port of Object.values(ports)) await assertPortFree(port, 'a port');
     },
   );
 });

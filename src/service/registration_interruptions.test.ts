@@ -195,3 +195,36 @@ describe('a first launch closed part way, then two normal starts', () => {
     expect(Object.keys(disk)).toEqual([userIdKey]);
   });
 });
+
+describe('a database that takes the installation write and never answers', () => {
+  it('still sends the session record, and the next start writes the same record again', async () => {
+    const limits = { lookupMs: 2_000, sendMs: 2_000, writeMs: 200 };
+    const first = await startAppProcess({
+      disk: {},
+      collectorUrl: collector.url,
+      echoUrl: echo.url,
+      databaseHost: proxy.host,
+      limits,
+    });
+    processes.push(first);
+    await first.readPageAddress();
+    proxy.holdAnswers();
+    await first.service.sendUserStatsIfFirstLaunch();
+    expect(first.printed).toEqual([
+      expect.stringMatching(
+        /^Installation record not acknowledged, tried again at the next start: DatabaseTimeoutError: PUT users\/Turkey\/apps\/Qelvanto\/[0-9a-f-]{36}: no answer within 200 ms$/,
+      ),
+    ]);
+    expect(collector.records()).toMatchObject([
+      { metric: 'app_stat_sessions', is_first_session: 1 },
+    ]);
+    const stored = await engine.read(installations);
+
+    const next = await start(await first.disk());
+    await next.service.sendUserStatsIfFirstLaunch();
+    expect(next.printed).toEqual([]);
+    expect(collector.records()).toMatchObject([{ is_first_session: 1 }, { is_first_session: 0 }]);
+    expect(await engine.read(installations)).toEqual(stored);
+    expect(Object.keys(await next.disk())).toEqual([userIdKey]);
+  });
+});

@@ -54,7 +54,7 @@ function launch(): Promise<void> {
 }
 
 // Short enough that a test waits on them; the app's own are seconds.
-const shortLimits: StatsLimits = { lookupMs: 150, sendMs: 150 };
+const shortLimits: StatsLimits = { lookupMs: 150, sendMs: 150, writeMs: 150 };
 const refuseEverything = { rules: { '.read': false, '.write': false } };
 
 beforeAll(async () => {

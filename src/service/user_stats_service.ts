@@ -31,9 +31,15 @@ export interface StatsLimits {
   lookupMs: number;
   /** One record's POST; the sender's error line after it. */
   sendMs: number;
+  /** The installation record's write; tried again at the next start after it. */
+  writeMs: number;
 }
 
-export const defaultStatsLimits: StatsLimits = { lookupMs: 10_000, sendMs: 30_000 };
+export const defaultStatsLimits: StatsLimits = {
+  lookupMs: 10_000,
+  sendMs: 30_000,
+  writeMs: 30_000,
+};
 
 const unknownIp = 'unknown';
 // As long as the database keeps an "ip": a longer answer cannot be an address, only a page.
@@ -77,11 +83,17 @@ async function sendRecord(
 }
 
 /** True once the database has acknowledged the record; a refusal or failure is logged. */
-async function writeInstallation(userId: string, record: InstallationRecord): Promise<boolean> {
+async function writeInstallation(
+  userId: string,
+  record: InstallationRecord,
+  timeoutMs: number,
+): Promise<boolean> {
   try {
     const path = ['users', AppConfig.geo, 'apps', AppConfig.brand, userId].join('/');
     // The same stored record each time: a retry is one plain PUT the rules let through.
-    await defaultDatabase().write(path, record);
+    // A database that takes the write and never answers must not hold this start's session
+    // record back: the write counts as failed after the limit, and the next start tries again.
+    await defaultDatabase().write(path, record, { timeoutMs });
     return true;
   } catch (error) {
     log.print(
@@ -166,7 +178,9 @@ export class UserStatsService {
       record = buildInstallationRecord(ip, deviceInfo, nowMicroseconds());
       await keepInstallationRecord(record);
     }
-    if (await writeInstallation(userId, record)) await noteInstallationAcknowledged();
+    if (await writeInstallation(userId, record, this.limits.writeMs)) {
+      await noteInstallationAcknowledged();
+    }
   }
 }
 

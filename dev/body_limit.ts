@@ -1,0 +1,14 @@
+/**
+ * The one bound every local HTTP service puts on a request body: the app's largest request (a
+ * statistics record) is a few hundred bytes. A body declared larger is refused before it is
+ * read; Node reads and drops what the client still sends.
+ */
+import type { IncomingMessage } from 'node:http';
+
+export const maxBodyBytes = 64 * 1024;
+
+export const largeBodyReason = `A request body is at most ${maxBodyBytes} bytes.`;
+
+export function declaresLargeBody(request: IncomingMessage): boolean {
+  return Number(request.headers['content-length']) > maxBodyBytes;
+}

@@ -1,0 +1,291 @@
+/**
+ * The local stack as `npm start` runs it, fed what a broken or hostile client sends: each input
+ * costs that client an error or its connection, and a normal client still reads, writes and
+ * reports after it.
+ */
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { DatabaseClient } from '../src/platform/database_client';
+import { largeBodyReason, maxBodyBytes } from './body_limit';
+import { keptBytes } from './collector';
+import { sendRest } from './database_rest';
+import { connectDatabaseSocket, type DatabaseSocket } from './database_socket';
+import { maxFrameBytes, maxMessageChars } from './frame_guard';
+import { sampleInstallRecord } from './install_record_fixture';
+import { type LocalStack, startLocalStack } from './local_stack';
+import { RawEngineClient } from './raw_engine_client';
+import { clientFrame, sendRawFrames } from './raw_frame_socket';
+import { freeStackPorts } from './stack_ports';
+
+const json = { 'Content-Type': 'application/json' };
+
+let stack: LocalStack;
+let app: DatabaseClient;
+let socket: DatabaseSocket;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  stack = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir });
+  app = new DatabaseClient(stack.databaseUrl);
+  // One connection for the whole file: it has to outlive every hostile client.
+  socket = await connectDatabaseSocket(stack.engine);
+});
+
+afterAll(async () => {
+  socket.close();
+  await stack.stop();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+/**
+ * What the app does against the stack, read its address, register, report, and what a
+ * WebSocket client connected before it all does.
+ */
+async function expectStackServes(): Promise<void> {
+  expect(await app.read(stack.pageAddressPath)).toBe(stack.demoUrl);
+  expect(await socket.get(stack.pageAddressPath)).toBe(stack.demoUrl);
+  for (const write of [app.write.bind(app), socket.set]) {
+    const installation = `${stack.installationsPath}/${randomUUID()}`;
+    await write(installation, sampleInstallRecord);
+    expect(await stack.engine.read(installation)).toEqual(sampleInstallRecord);
+  }
+  const before = stack.collector.recordCount();
+  const sent = await fetch(stack.collectorUrl, { method: 'POST', headers: json, body: '{}' });
+  expect(sent.status).toBe(200);
+  expect(stack.collector.recordCount()).toBe(before + 1);
+  expect(await (await fetch(stack.echoUrl)).text()).toBe('127.0.0.1');
+  expect((await fetch(stack.demoUrl)).status).toBe(200);
+}
+
+const request = (action: string, body: unknown): string =>
+  JSON.stringify({ t: 'd', d: { r: 1, a: action, b: body } });
+/** A put at "/x" of a value given as JSON text, for values JSON.stringify cannot make. */
+const putText = (value: string): string =>
+  `{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":${value}}}}`;
+const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+type Frame = string | { binary: Buffer };
+type Outcome = { answer: string; reason: RegExp } | { closed: number };
+
+const invalid = (reason: RegExp): Outcome => ({ answer: 'invalid_request', reason });
+
+const socketCases: [string, Frame[], Outcome][] = [
+  ['a data message without a body', ['{"t":"d"}'], { closed: 1008 }],
+  ['a data message with an empty body', ['{"t":"d","d":{}}'], { closed: 1008 }],
+  ['a request without a request number', ['{"t":"d","d":{"a":"l","b":{}}}'], { closed: 1008 }],
+  ['JSON that is not a message', ['[1,2]'], { closed: 1008 }],
+  ['a frame that is not JSON', ['{"t":"d","d":'], { closed: 1007 }],
+  ['a binary frame', [{ binary: Buffer.from('{"t":"d"}') }], { closed: 1003 }],
+  [`a frame over ${maxFrameBytes} bytes`, ['x'.repeat(maxFrameBytes + 1)], { closed: 1009 }],
+  [
+    `a message in pieces over ${maxMessageChars} characters`,
+    ['20', ...Array.from({ length: 20 }, () => 'x'.repeat(16_384))],
+    { closed: 1009 },
+  ],
+  ['a set at /a.b', [request('p', { p: '/a.b', d: 1 })], invalid(/"a\.b" is not allowed/)],
+  ['a listen at /a#b', [request('l', { p: '/a#b', h: '' })], invalid(/"a#b" is not allowed/)],
+  ['a get with a numeric path', [request('g', { p: 5 })], invalid(/path must be a string/)],
+  ['a request whose body is a number', [request('p', 5)], invalid(/body object "b"/)],
+  ['a set of {"a.b":1}', [request('p', { p: '/x', d: { 'a.b': 1 } })], invalid(/"a\.b"/)],
+  ['a set of {"":1}', [request('p', { p: '/x', d: { '': 1 } })], invalid(/"" is not allowed/)],
+  ['a set of an array nested 20,000 deep', [putText(nested(20_000))], invalid(/deeper than 32/)],
+  ['a set of a number too large to store', [putText('1e400')], invalid(/too large/)],
+  [
+    'a set of a server value other than the timestamp',
+    [request('p', { p: '/x', d: { '.sv': { increment: 1 } } })],
+    invalid(/only server value/),
+  ],
+  [
+    'a set of a priority that is an object',
+    [request('p', { p: '/x/.priority', d: { a: 1 } })],
+    invalid(/priority must be/),
+  ],
+  [
+    'an update of a path and a path inside it',
+    [request('m', { p: '/x', d: { a: 1, 'a/b': 2 } })],
+    invalid(/a path inside it/),
+  ],
+  ['an update that is not an object', [request('m', { p: '/x', d: 5 })], invalid(/object of/)],
+  [
+    'an auth with a credential that is not one',
+    [request('auth', { cred: 5 })],
+    { answer: 'invalid_token', reason: /parse/ },
+  ],
+];
+
+describe('the engine, sent hostile WebSocket frames', () => {
+  it.each(socketCases)('survives %s', async (_case, frames, outcome) => {
+    const client = await RawEngineClient.connect(stack.databaseHost);
+    const answered = client.answer(1);
+    for (const frame of frames) {
+      if (typeof frame === 'string') client.send(frame);
+      else client.send(frame.binary, { binary: true });
+    }
+    if ('answer' in outcome) {
+      expect(await answered).toEqual({
+        s: outcome.answer,
+        d: expect.stringMatching(outcome.reason),
+      });
+      expect(client.open).toBe(true);
+      await client.close();
+    } else {
+      expect((await client.closed).code).toBe(outcome.closed);
+    }
+    await expectStackServes();
+  });
+
+  it.each<[string, Buffer[]]>([
+    [
+      'a frame declaring 1 MB that never ends',
+      [clientFrame(Buffer.alloc(1000, 0x20), { declaredLength: 1 << 20 })],
+    ],
+    ['an unmasked frame', [clientFrame(Buffer.from('{}'), { masked: false })]],
+    ['a frame of a reserved opcode', [clientFrame(Buffer.from('{}'), { opcode: 3 })]],
+    ['a text frame that is not UTF-8', [clientFrame(Buffer.from([0x22, 0xff, 0x22]))]],
+    [
+      `a message of fragments past ${maxFrameBytes} bytes that never ends`,
+      [0, 0, 0].map((_, index) =>
+        clientFrame(Buffer.alloc(30_000, 0x20), { fin: false, opcode: index === 0 ? 1 : 0 }),
+      ),
+    ],
+  ])('ends the connection of %s and goes on', async (_case, frames) => {
+    await expect(sendRawFrames(stack.databaseHost, frames)).resolves.toBeDefined();
+    await expectStackServes();
+  });
+});
+
+const restCases: [string, string, string, string | undefined, number, RegExp][] = [
+  ['a PUT of {"a.b":1}', 'PUT', '/x.json', '{"a.b":1}', 400, /"a\.b" is not allowed/],
+  ['a PUT of {"":1}', 'PUT', '/x.json', '{"":1}', 400, /"" is not allowed/],
+  ['a PUT of an array nested 20,000 deep', 'PUT', '/x.json', nested(20_000), 400, /deeper than/],
+  ['a PUT of a number too large to store', 'PUT', '/x.json', '1e400', 400, /too large/],
+  ['a PUT of text that is not JSON', 'PUT', '/x.json', '{"a":', 400, /couldn't parse/],
+  ['a PUT at a key with a control character', 'PUT', '/a%01b.json', '1', 400, /not allowed/],
+  ['a PUT at a path 40 keys deep', 'PUT', `/${'a/'.repeat(40)}b.json`, '1', 400, /deeper than/],
+  ['a GET at /a.b', 'GET', '/a.b.json', undefined, 400, /Invalid path/],
+  ['a PATCH of a path and one inside it', 'PATCH', '/x.json', '{"a":1,"a/b":2}', 400, /inside/],
+  ['a PATCH of a number', 'PATCH', '/x.json', '5', 400, /object of paths/],
+  ['a PUT of 2 MB', 'PUT', '/x.json', `"${'x'.repeat(2 * 2 ** 20)}"`, 413, /too large/],
+];
+
+describe('the engine, sent hostile REST requests', () => {
+  it.each(restCases)(
+    'refuses %s, from any caller, with the reason',
+    async (_case, method, path, body, status, reason) => {
+      for (const authorization of [null, undefined]) {
+        const answer = await sendRest(stack.databaseHost, method, `${path}?ns=hostile`, {
+          body,
+          authorization,
+        });
+        expect(answer.status).toBe(status);
+        expect((JSON.parse(answer.body) as { error: string }).error).toMatch(reason);
+      }
+      await expectStackServes();
+    },
+  );
+});
+
+describe('the HTTP services, sent bodies past their bound', () => {
+  it.each([
+    ['collector', () => stack.collectorUrl],
+    ['echo service', () => stack.echoUrl],
+    ['site server', () => stack.demoUrl],
+  ])('the %s answers 413 with the reason', async (_service, url) => {
+    const body = Buffer.alloc(maxBodyBytes + 1, 0x20);
+    const response = await fetch(url(), { method: 'POST', headers: json, body });
+    expect([response.status, await response.text()]).toEqual([413, largeBodyReason]);
+    await expectStackServes();
+  });
+});
+
+// Collected before each reading, so that only what is still held counts, not garbage.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+async function heldMb(): Promise<number> {
+  // Buffers are let go of by a callback after the collection that finds them unreachable.
+  collectGarbage();
+  await new Promise((done) => setImmediate(done));
+  collectGarbage();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return (heapUsed + arrayBuffers) / 2 ** 20;
+}
+
+/** How much more memory the process holds after `flood` than before, in MB. */
+async function growthMb(flood: () => Promise<void>): Promise<number> {
+  const before = await heldMb();
+  await flood();
+  return (await heldMb()) - before;
+}
+
+describe('under a flood', () => {
+  const megabyte = Buffer.alloc(2 ** 20, 0x20);
+  // Kept, 60 frames of 1 MB would hold 60 MB, and 10 MB bodies far more.
+  const boundMb = 40;
+
+  it('keeps its memory through 120 frames of 1 MB, unfinished or never valid', async () => {
+    const unfinished = clientFrame(megabyte, { declaredLength: megabyte.length + 1 });
+    const neverValid = clientFrame(Buffer.concat([Buffer.from('{"t":"d",'), megabyte]));
+    const grown = await growthMb(async () => {
+      for (let n = 0; n < 60; n++) {
+        await sendRawFrames(stack.databaseHost, [unfinished]);
+        await sendRawFrames(stack.databaseHost, [neverValid]);
+      }
+    });
+    expect(grown).toBeLessThan(boundMb);
+    await expectStackServes();
+  });
+
+  it('keeps its memory through 20 clients of 1,000 listens each that then go', async () => {
+    const listens = 1000;
+    const grown = await growthMb(async () => {
+      for (let n = 0; n < 20; n++) {
+        const client = await RawEngineClient.connect(stack.databaseHost);
+        for (let r = 1; r <= listens; r++) {
+          client.send(
+            JSON.stringify({ t: 'd', d: { r, a: 'l', b: { p: stack.pageAddressPath } } }),
+          );
+        }
+        expect(await client.answer(listens)).toEqual({ s: 'ok', d: {} });
+        await client.close();
+      }
+    });
+    // Left on, their listeners would hold about 18 MB and all run on every write.
+    expect(grown).toBeLessThan(8);
+    await expectStackServes();
+  }, 20_000);
+
+  it('keeps its memory through 200 records of 64 KB and 80 bodies of 10 MB', async () => {
+    const record = `{"p":"${'x'.repeat(maxBodyBytes - 8)}"}`;
+    const tenMegabytes = Buffer.alloc(10 * 2 ** 20, 0x20);
+    const grown = await growthMb(async () => {
+      for (let n = 0; n < 200; n++) {
+        await fetch(stack.collectorUrl, { method: 'POST', headers: json, body: record });
+      }
+      for (const url of [stack.collectorUrl, stack.echoUrl, stack.demoUrl]) {
+        for (let n = 0; n < 20; n++) {
+          const sent = await fetch(url, { method: 'POST', headers: json, body: tenMegabytes });
+          expect(sent.status).toBe(413);
+        }
+      }
+      for (let n = 0; n < 20; n++) {
+        const put = await fetch(`http://${stack.databaseHost}/x.json?ns=hostile`, {
+          method: 'PUT',
+          body: tenMegabytes,
+        });
+        expect(put.status).toBe(413);
+      }
+    });
+    expect(grown).toBeLessThan(boundMb);
+    const listed = await (await fetch(`${stack.collectorUrl}/records`)).text();
+    expect(listed.length).toBeLessThan(keptBytes + 64 * 1024);
+    await expectStackServes();
+  });
+});
