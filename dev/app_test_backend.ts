@@ -6,6 +6,7 @@
  *   const backend = useAppTestBackend();          // at the top of a describe block
  *   backend().collector.records();
  */
+import { firstPageTiming } from '../src/core/first_page';
 import { editionBuild, overrideSettingsForTests } from '../src/edition_settings';
 import { type Collector, type Echo, startCollector, startEcho } from './collector';
 import {
@@ -53,7 +54,10 @@ export function useAppTestBackend(): () => AppTestBackend;
 export function useAppTestBackend(kind: 'silent'): () => AppTestBackend<SilentDatabaseEngine>;
 export function useAppTestBackend(kind?: 'silent'): () => AppTestBackend {
   let backend: AppTestBackend | undefined;
+  const { graceMs } = firstPageTiming;
   beforeAll(async () => {
+    // Screens' tests seldom finish a page: their statistics start at once, as if it had.
+    firstPageTiming.graceMs = 0;
     backend = await startAppTestBackend(() =>
       kind === 'silent'
         ? startSilentEngine({ seed: seedFile })
@@ -61,6 +65,7 @@ export function useAppTestBackend(kind?: 'silent'): () => AppTestBackend {
     );
   });
   afterAll(async () => {
+    firstPageTiming.graceMs = graceMs;
     await backend?.stop();
   });
   return () => {

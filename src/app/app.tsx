@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
+import { afterFirstPage } from '../core/first_page';
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { _AppLocalizationsDelegate } from '../l10n/app_localizations';
@@ -28,8 +29,8 @@ export function App({ appRouter }: AppProps): ReactElement {
   useEffect(() => {
     installSystemBack();
     void _onInit();
-    // After the first frame: the page address and the web view never wait for the face.
-    void loadAppFonts();
+    // The page address and the web view never wait for the face.
+    void afterFirstPage().then(loadAppFonts);
   }, []);
   const [theme] = useState(() => AppTheme.defaultTheme);
   return (

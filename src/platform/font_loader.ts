@@ -18,7 +18,7 @@ function isSettled(): boolean {
 
 /**
  * Registers the DM Sans face that ships inside the app bundle (never fetched from a font
- * service). The font code comes in its own chunk, after the first frame; text drawn before
+ * service). The font code comes in its own chunk, once it is asked for; text drawn before
  * the face is there falls back to the system face, and a face that fails to load leaves it so.
  */
 export function loadAppFonts(): Promise<void> {

@@ -1,3 +1,4 @@
+import { afterFirstPage } from '../core/first_page';
 import { LazyModule } from '../core/lazy_module';
 import { log } from '../platform/log';
 import type { UserStatsService } from './user_stats_service';
@@ -9,12 +10,13 @@ export type StatsReporter = Pick<
 >;
 
 /**
- * A `UserStatsService` whose code (records, device facts, identity, HTTP) comes after the
- * first page's path: each call goes to one instance, made when the code is there, in the
- * order the calls were made.
+ * A `UserStatsService` whose code (records, device facts, identity, HTTP) is loaded once the
+ * first page is in: each call goes to one instance, made when the code is there, in the order
+ * the calls were made.
  */
 export class LazyUserStatsService implements StatsReporter {
   private readonly service = new LazyModule(async () => {
+    await afterFirstPage();
     const { UserStatsService } = await import('./user_stats_service');
     return new UserStatsService();
   });

@@ -42,6 +42,10 @@ export const defaultStatsLimits: StatsLimits = {
 };
 
 const unknownIp = 'unknown';
+
+// The identity of a registration still reading or making it: a page finished meanwhile (the
+// first page, on a first start) is reported under the identity being stored, not a stray one.
+let identityUnderWay: Promise<string | undefined> | undefined;
 // As long as the database keeps an "ip": a longer answer cannot be an address, only a page.
 const longestIpAnswer = 64;
 
@@ -138,7 +142,8 @@ export class UserStatsService {
 
   async sendUrlViewAnalytics(url: string): Promise<void> {
     try {
-      const userId = (await preferences.getString(userIdKey)) ?? randomUuid();
+      const userId =
+        (await identityUnderWay) ?? (await preferences.getString(userIdKey)) ?? randomUuid();
       const ip = await this._getPublicIp();
       const deviceInfo = await readDeviceInfo();
       const record = pageViewRecord(currentFacts(userId, deviceInfo, ip), url);
@@ -155,7 +160,16 @@ export class UserStatsService {
    */
   async sendUserStatsIfFirstLaunch(): Promise<void> {
     try {
-      const registration = await loadRegistration();
+      const loading = loadRegistration();
+      const underWay = loading.then(
+        (registration) => registration.userId,
+        () => undefined,
+      );
+      identityUnderWay = underWay;
+      void underWay.then(() => {
+        if (identityUnderWay === underWay) identityUnderWay = undefined;
+      });
+      const registration = await loading;
       const ip = await this._getPublicIp();
       const deviceInfo = await readDeviceInfo();
       await this.registerInstallation(registration, ip, deviceInfo);

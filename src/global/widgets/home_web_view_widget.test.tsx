@@ -7,6 +7,7 @@ import { useAppTestBackend } from '../../../dev/app_test_backend';
 import { AppConfig, resetAppConfigForTests } from '../../app_config';
 import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
 import { F, Flavor, resetFlavorForTests } from '../../flavors';
+import { firstPageTiming, resetFirstPageForTests } from '../../core/first_page';
 import { log } from '../../platform/log';
 import {
   issueEarlyPageConfigRequest,
@@ -301,6 +302,41 @@ describe('HomeWebViewWidget, with the database answering', () => {
     expect(askToNavigate(view, link)).toBe(true);
     expect(Linking.openURL).not.toHaveBeenCalled();
     await settled(baseline + 1);
+  });
+});
+
+describe('HomeWebViewWidget, before its first page has finished', () => {
+  const backend = useAppTestBackend();
+
+  beforeEach(() => {
+    resetFirstPageForTests();
+    firstPageTiming.graceMs = 60_000;
+  });
+  afterEach(() => {
+    firstPageTiming.graceMs = 0;
+  });
+
+  it('holds the statistics back until the first page is in, then sends them', async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(backend().collector.requestCount()).toBe(baseline);
+    act(() => loadPage(view, siteUrl));
+    await backend().collector.waitForRequests(baseline + 2);
+    const records = backend().collector.records().slice(baseline) as {
+      metric: string;
+      uniq_user_id: string;
+    }[];
+    expect(records.map((record) => record.metric).sort()).toEqual([
+      'app_stat_sessions',
+      'app_stat_urls_view',
+    ]);
+    // Sent side by side on a first start: the page's record carries the identity being stored.
+    const [first, second] = records;
+    expect(first?.uniq_user_id).toBe(second?.uniq_user_id);
+    expect(await AsyncStorage.getItem(userIdKey)).toBe(first?.uniq_user_id);
   });
 });
 

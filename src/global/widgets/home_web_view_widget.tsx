@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 
+import { firstPageFinished } from '../../core/first_page';
 import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/analytics';
 import { addBackListener } from '../../platform/back_gesture';
 import { closeApp } from '../../platform/close_app';
@@ -39,6 +40,7 @@ export class _HomeWebViewWidgetState {
     log.debug(`onPageFinished, url: ${url}`);
     this._analytics.logEvent('webview_page_loaded', { url });
     void this._userStatsService.sendUrlViewAnalytics(url);
+    firstPageFinished();
   }
 
   /** The back guard: true when the gesture was taken here. */

@@ -1,0 +1,44 @@
+import {
+  afterFirstPage,
+  firstPageFinished,
+  firstPageTiming,
+  resetFirstPageForTests,
+} from './first_page';
+
+const graceMs = firstPageTiming.graceMs;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFirstPageForTests();
+  firstPageTiming.graceMs = 3_000;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  firstPageTiming.graceMs = graceMs;
+});
+
+async function settledBy(waiting: Promise<void>, ms: number): Promise<boolean> {
+  let settled = false;
+  void waiting.then(() => (settled = true));
+  await jest.advanceTimersByTimeAsync(ms);
+  return settled;
+}
+
+describe('afterFirstPage', () => {
+  it('holds until the first page has finished', async () => {
+    const waiting = afterFirstPage();
+    expect(await settledBy(waiting, 2_000)).toBe(false);
+    firstPageFinished();
+    expect(await settledBy(waiting, 0)).toBe(true);
+    expect(await settledBy(afterFirstPage(), 0)).toBe(true);
+  });
+
+  it('holds no longer than the grace when no page finishes', async () => {
+    const waiting = afterFirstPage();
+    expect(await settledBy(waiting, 2_999)).toBe(false);
+    expect(await settledBy(waiting, 1)).toBe(true);
+    // A page finishing later changes nothing for those already let go.
+    firstPageFinished();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
