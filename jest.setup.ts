@@ -160,8 +160,21 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
 
-// The safe area provider waits for the native side to measure the window before it draws.
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+// react-native-safe-area-context's own JavaScript runs as it does on the device; only its
+// native module is replaced, handing over the window's first measurement as the device does with
+// the bundle: 411 × 914, with no insets until a test gives some. The native
+// provider view is React Native's test stand-in for any native view; a test sends it the
+// measurements the Java side would. See src/platform/native_safe_area_fixture.ts.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const initialWindowMetrics = {
+    frame: { x: 0, y: 0, width: 411, height: 914 },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+  // jest-expo keeps a stand-in of its own there behind a getter.
+  Object.defineProperty(nativeModules, 'RNCSafeAreaContext', {
+    configurable: true,
+    enumerable: true,
+    value: { getConstants: () => ({ initialWindowMetrics }) },
+  });
+}

@@ -38,6 +38,29 @@ describe('web build', () => {
     expect(addressesIn(bundleText(otherBuild.dir))).toEqual(addressesOf(other));
     expect(addressesIn(bundleText(runBuild.dir))).toEqual(addressesOf(run.ports));
   });
+
+  // The safe-area provider would hold the first frame back for a measuring pass, for insets
+  // the browser does not have.
+  it('leaves the safe-area library out', () => {
+    expect(bundleText(e2eRun().webDir)).not.toContain('No safe area value available');
+  });
+});
+
+describe('the layout in the browser', () => {
+  it('puts the title bar at the top edge and runs the page down to the bottom edge', async () => {
+    await withStack(async (stack) => {
+      await withBrowser({}, async (browser) => {
+        await browser.open(stack.appUrl);
+        await browser.waitForWebViewAt(stack.demoUrl);
+        const bar = await browser.page.getByTestId('title-bar').boundingBox();
+        const page = await browser.page.locator('iframe[title="web-view"]').boundingBox();
+        const window = browser.page.viewportSize();
+        expect(bar?.y).toBe(0);
+        expect(page && window && page.y + page.height).toBe(window?.height);
+        expect(page?.width).toBe(window?.width);
+      });
+    });
+  });
 });
 
 describe('the browser tab', () => {

@@ -1,10 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
-  SafeAreaView,
+  useSafeAreaInsets,
 } from 'react-native-safe-area-context';
+
+import { useKeyboardHeight } from './keyboard_height';
+import type { ScreenInsets } from './safe_area';
+
+export type { ScreenInsets } from './safe_area';
 
 /**
  * The system bars' insets for everything below. With the window's first measurement, which
@@ -14,17 +18,19 @@ export function SafeAreaRoot({ children }: { children: ReactNode }): ReactElemen
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
 }
 
-/** A bar at the top of the screen, kept clear of the status bar and the side cut-outs. */
-export function SafeAreaTop({
-  style,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={style}>
-      {children}
-    </SafeAreaView>
-  );
+/**
+ * With edge-to-edge the window is drawn under the status and navigation bars and is not
+ * resized for the keyboard, so the keyboard is one more inset at the bottom. Android reports
+ * the keyboard's height above the navigation bar, which the keyboard sits on: the bottom
+ * inset is the navigation bar's plus that height, which is never less than the bar's alone.
+ */
+export function useScreenInsets(): ScreenInsets {
+  const bars = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  return {
+    top: bars.top,
+    right: bars.right,
+    bottom: bars.bottom + keyboard,
+    left: bars.left,
+  };
 }

@@ -1,21 +1,24 @@
 import type { ReactElement, ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+
+/** How far in from each edge of the window the app's content must stay, in logical pixels. */
+export interface ScreenInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+const noInsets: ScreenInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
 /**
- * The browser draws no system bars over the page, so there is no inset to keep clear and
- * nothing to measure before the first frame.
+ * The browser draws no system bars over the page and shrinks its own viewport for an on-screen
+ * keyboard, so there is no inset to keep clear and nothing to measure before the first frame.
  */
 export function SafeAreaRoot({ children }: { children: ReactNode }): ReactElement {
   return <>{children}</>;
 }
 
-/** A bar at the top of the screen: in the browser, a plain view. */
-export function SafeAreaTop({
-  style,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}): ReactElement {
-  return <View style={style}>{children}</View>;
+/** In the browser, none. */
+export function useScreenInsets(): ScreenInsets {
+  return noInsets;
 }

@@ -6,6 +6,7 @@ import { AppConfig } from '../../app_config';
 import { F, Flavor, resetFlavorForTests } from '../../flavors';
 import { HomeScreen } from '../../modules/home/home_screen';
 import { log } from '../../platform/log';
+import { SafeAreaRoot } from '../../platform/safe_area';
 import { AppRouter } from './app_route';
 import { type AutoRoute, RootStackRouter, RouteTableError } from './root_stack_router';
 
@@ -95,7 +96,12 @@ describe('the routed app', () => {
     const baseline = backend().collector.requestCount();
     const router = new AppRouter();
     const Navigator = router.delegate();
-    render(<Navigator route={router.defaultRouteParser().parse(path)} />);
+    // The app's root holds the navigator inside the system bars' insets.
+    render(
+      <SafeAreaRoot>
+        <Navigator route={router.defaultRouteParser().parse(path)} />
+      </SafeAreaRoot>,
+    );
     expect(await screen.findByText('Qelvanto')).toBeTruthy();
     expect(await screen.findByTestId('web-view')).toBeTruthy();
     await backend().collector.waitForRequests(baseline + 1);

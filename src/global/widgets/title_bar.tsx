@@ -2,18 +2,22 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppFontsSettled } from '../../platform/font_loader';
-import { SafeAreaTop } from '../../platform/safe_area';
+import { useScreenInsets } from '../../platform/safe_area';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** The bar at the top of a page: its title as plain text, under the status bar. */
 export function TitleBar({ title }: { title: string }): ReactElement {
   const { navigation, textTheme } = useAppTheme();
   const fontsSettled = useAppFontsSettled();
+  const { top, left, right } = useScreenInsets();
   return (
-    <SafeAreaTop
+    <View
+      testID="title-bar"
+      // The bar's colour runs under the status bar and the side cut-outs; its title does not.
       style={[
         styles.bar,
         { backgroundColor: navigation.colors.card, borderBottomColor: navigation.colors.border },
+        { paddingTop: top, paddingLeft: left, paddingRight: right },
       ]}
     >
       <View style={styles.row}>
@@ -27,7 +31,7 @@ export function TitleBar({ title }: { title: string }): ReactElement {
           {title}
         </Text>
       </View>
-    </SafeAreaTop>
+    </View>
   );
 }
 

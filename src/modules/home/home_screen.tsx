@@ -4,16 +4,22 @@ import { StyleSheet, View } from 'react-native';
 import { F } from '../../flavors';
 import { HomeWebViewWidget } from '../../global/widgets/home_web_view_widget';
 import { TitleBar } from '../../global/widgets/title_bar';
+import { useScreenInsets } from '../../platform/safe_area';
 import { cssColor } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** The app's only screen: the edition's title over the web content. */
 export function HomeScreen(): ReactElement {
   const theme = useAppTheme();
+  const { bottom, left, right } = useScreenInsets();
   return (
     <View style={[styles.frame, { backgroundColor: cssColor(theme.scaffoldBackgroundColor) }]}>
       <TitleBar title={F.title} />
-      <View style={styles.body}>
+      {/* The page ends above the navigation bar, or above the keyboard while it is open. */}
+      <View
+        testID="home-body"
+        style={[styles.body, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+      >
         <HomeWebViewWidget />
       </View>
     </View>
