@@ -5,10 +5,9 @@ import { join } from 'node:path';
 
 import { readFileSync } from 'node:fs';
 
-import { versionCodeVariable } from './app_version';
 import { settingVariables } from './deployment_settings';
 import { expoConfigFor } from './expo_config';
-import { goodProductionEnv } from './production_env_fixture';
+import { goodProductionEnv, isolatedBuildEnv } from './production_env_fixture';
 
 const projectRoot = join(__dirname, '..');
 
@@ -47,22 +46,10 @@ function production(patch: Record<string, string | undefined>): Record<string, s
 
 /** `expo config` as a user runs it, with nothing from the test's own shell choosing the build. */
 function expoConfig(env: Record<string, string>) {
-  const inherited = { ...process.env };
-  const chosen = [
-    'APP_EDITION',
-    'APP_PROFILE',
-    'APP_SETTINGS_FILE',
-    'GOOGLE_SERVICES_JSON',
-    versionCodeVariable,
-  ];
-  for (const name of chosen) {
-    delete inherited[name];
-  }
-  for (const name of Object.values(settingVariables)) delete inherited[name];
   const cli = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   return spawnSync(process.execPath, [cli, 'config', '--type', 'public', '--json'], {
     cwd: projectRoot,
-    env: { ...inherited, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+    env: isolatedBuildEnv({ EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env }),
     encoding: 'utf8',
   });
 }

@@ -1,3 +1,6 @@
+import { versionCodeVariable } from './app_version';
+import { settingVariables } from './deployment_settings';
+
 /** A complete production environment of the right forms, for tests; none of it is real. */
 export const goodProductionEnv: Readonly<Record<string, string>> = {
   FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
@@ -12,3 +15,17 @@ export const goodProductionEnv: Readonly<Record<string, string>> = {
   FALLBACK_PAGE_URL: 'https://www.example.org/',
   ANDROID_VERSION_CODE: '31',
 };
+
+/** The test's own environment with nothing left in it that chooses or feeds a build. */
+export function isolatedBuildEnv(patch: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  const chosen = [
+    'APP_EDITION',
+    'APP_PROFILE',
+    'APP_SETTINGS_FILE',
+    'GOOGLE_SERVICES_JSON',
+    versionCodeVariable,
+  ];
+  for (const name of [...chosen, ...Object.values(settingVariables)]) delete env[name];
+  return { ...env, ...patch };
+}

@@ -16,34 +16,20 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { blockedAndroidPermissions, splashBackground } from '../config/android_config';
 import { versionCodeVariable } from '../config/app_version';
-import { settingVariables } from '../config/deployment_settings';
 import { artworkFolder, editionArtwork } from '../config/edition_artwork';
 import { buildableEditions, type Edition, resolveEdition } from '../config/editions';
 import { demoGoogleServicesPath, listedPackages } from '../config/google_services';
+import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { cssColor, palette } from '../src/theme/palette';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
 const template = join(projectRoot, 'node_modules', 'expo-template-bare-minimum', 'android');
 
-// Nothing from the shell that runs the tests may choose or feed the build under test.
-function isolatedEnv(patch: Record<string, string>): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  const chosen = [
-    'APP_EDITION',
-    'APP_PROFILE',
-    'APP_SETTINGS_FILE',
-    'GOOGLE_SERVICES_JSON',
-    versionCodeVariable,
-  ];
-  for (const name of [...chosen, ...Object.values(settingVariables)]) delete env[name];
-  return { ...env, ...patch };
-}
-
 function prebuild(outDir: string, env: Record<string, string>, cwd = projectRoot) {
   return spawnSync(tsx, ['scripts/android_prebuild.ts', outDir], {
     cwd,
-    env: isolatedEnv(env),
+    env: isolatedBuildEnv(env),
     encoding: 'utf8',
   });
 }
@@ -453,7 +439,7 @@ describe('prebuild refusing a bad build', () => {
   it('without a folder says how it is used', () => {
     const run = spawnSync(tsx, ['scripts/android_prebuild.ts'], {
       cwd: projectRoot,
-      env: isolatedEnv({}),
+      env: isolatedBuildEnv({}),
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
