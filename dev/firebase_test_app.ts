@@ -1,6 +1,6 @@
 /**
  * Points the app's Firebase default app at a local engine for one test file, either with
- * `seededBackendForSuite()` or by hand:
+ * `backendForSuite(start)` / `seededBackendForSuite()` or by hand:
  *
  *   engine = await startDatabaseEngine({ seed: seedFile });
  *   release = await startTestBackend(engine);
@@ -55,14 +55,14 @@ export async function startTestBackend(
 }
 
 /**
- * One engine seeded from the project's seed, with the default app pointed at it, for the
- * whole test file; the getter gives the engine once the file's tests run.
+ * An engine from `start`, with the default app pointed at it, for the enclosing block (or the
+ * whole file); the getter gives the engine once the block's tests run.
  */
-export function seededBackendForSuite(): () => DatabaseEngine {
-  let engine: DatabaseEngine | undefined;
+export function backendForSuite<E extends DatabaseEngine>(start: () => Promise<E>): () => E {
+  let engine: E | undefined;
   let release: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    engine = await startDatabaseEngine({ seed: seedFile });
+    engine = await start();
     release = await startTestBackend(engine);
   });
   afterAll(async () => {
@@ -73,4 +73,9 @@ export function seededBackendForSuite(): () => DatabaseEngine {
     if (!engine) throw new Error('The test engine is not started yet.');
     return engine;
   };
+}
+
+/** One engine seeded from the project's seed, with the default app pointed at it. */
+export function seededBackendForSuite(): () => DatabaseEngine {
+  return backendForSuite(() => startDatabaseEngine({ seed: seedFile }));
 }

@@ -1,10 +1,5 @@
-import {
-  seedFile,
-  startDatabaseEngine,
-  startSilentEngine,
-  type DatabaseEngine,
-} from '../../dev/database_engine';
-import { startTestBackend } from '../../dev/firebase_test_app';
+import { seedFile, startDatabaseEngine, startSilentEngine } from '../../dev/database_engine';
+import { backendForSuite } from '../../dev/firebase_test_app';
 import { headReadScript } from '../../dev/head_read_script';
 import { editionBuild } from '../edition_settings';
 import { PageConfigService } from '../service/page_config_service';
@@ -23,20 +18,6 @@ function runHeadScript(): void {
   new Function('window', headReadScript(url))(globalThis);
 }
 
-function onEngine(start: () => Promise<DatabaseEngine>): () => DatabaseEngine {
-  let engine: DatabaseEngine | undefined;
-  let release: (() => Promise<void>) | undefined;
-  beforeAll(async () => {
-    engine = await start();
-    release = await startTestBackend(engine);
-  });
-  afterAll(async () => {
-    await release?.();
-    await engine?.stop();
-  });
-  return () => engine as DatabaseEngine;
-}
-
 let debugLines: jest.SpyInstance<void, [string]>;
 beforeEach(() => {
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
@@ -47,7 +28,7 @@ afterEach(() => {
 });
 
 describe("the page head's read, with the database answering", () => {
-  const engine = onEngine(() => startDatabaseEngine({ seed: seedFile }));
+  const engine = backendForSuite(() => startDatabaseEngine({ seed: seedFile }));
 
   it('is taken over by the first page address read: one request in all', async () => {
     await engine().seed(urlPath, demoUrl);
@@ -80,7 +61,7 @@ describe("the page head's read, with the database answering", () => {
 });
 
 describe("the page head's read, with the database silent", () => {
-  onEngine(() => startSilentEngine({ seed: seedFile }));
+  backendForSuite(() => startSilentEngine({ seed: seedFile }));
 
   it('gives up 10 s after the head issued it, not after the bundle took it over', async () => {
     runHeadScript();

@@ -1,11 +1,10 @@
 import {
-  type DatabaseEngine,
   seedFile,
   type SilentDatabaseEngine,
   startDatabaseEngine,
   startSilentEngine,
 } from '../../dev/database_engine';
-import { startTestBackend } from '../../dev/firebase_test_app';
+import { backendForSuite } from '../../dev/firebase_test_app';
 import { editionBuild, overrideSettingsForTests } from '../edition_settings';
 import { DatabaseClient } from '../platform/database_client';
 import { log } from '../platform/log';
@@ -35,23 +34,8 @@ function ask(country = 'Turkey', brand = 'Qelvanto') {
   return new PageConfigService().getWebPageConfig(country, brand);
 }
 
-/** Starts an engine and points the default app at it for the enclosing describe block. */
-function onEngine<E extends DatabaseEngine>(start: () => Promise<E>): () => E {
-  let engine: E | undefined;
-  let release: (() => Promise<void>) | undefined;
-  beforeAll(async () => {
-    engine = await start();
-    release = await startTestBackend(engine);
-  });
-  afterAll(async () => {
-    await release?.();
-    await engine?.stop();
-  });
-  return () => engine as E;
-}
-
 describe('the page address read from the database', () => {
-  const engine = onEngine(() => startDatabaseEngine({ seed: seedFile }));
+  const engine = backendForSuite(() => startDatabaseEngine({ seed: seedFile }));
 
   const padded = ` \t\r\n\u00a0\ufeff${demoUrl}\u3000\u0085\ufeff\n `;
   it.each<[string, unknown, string | null, string[]]>([
@@ -205,7 +189,9 @@ describe('the page address read from the database', () => {
 });
 
 describe('a read the rules deny', () => {
-  const engine = onEngine(() => startDatabaseEngine({ seed: seedFile, rules: { rules: {} } }));
+  const engine = backendForSuite(() =>
+    startDatabaseEngine({ seed: seedFile, rules: { rules: {} } }),
+  );
 
   it('falls back with the database error', async () => {
     expect(await engine().read(urlPath)).toBe(demoUrl);
@@ -220,7 +206,7 @@ describe('a read the rules deny', () => {
 });
 
 describe('a database that does not answer', () => {
-  const engine = onEngine<SilentDatabaseEngine>(() => startSilentEngine({ seed: seedFile }));
+  const engine = backendForSuite<SilentDatabaseEngine>(() => startSilentEngine({ seed: seedFile }));
 
   // Only the limit's own timer is faked: the request goes out and is held for real.
   beforeEach(() => {
