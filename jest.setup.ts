@@ -22,7 +22,7 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 // react-native-onesignal's own JavaScript runs as it does on the device; only its native module
 // is replaced. Each of the module's events can be sent the way the Java side sends it, through
 // `emit`, so that a test's notification goes through the library to the app's listeners. See
-// src/platform/native_push_fixture.ts.
+// test_support/native_push_fixture.ts.
 {
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -80,7 +80,7 @@ jest.mock('@react-native-firebase/analytics', () => {
 // react-native-webview's own JavaScript runs as it does on the device; only its native view and
 // its native module are replaced. Every native view mounted is kept, oldest first, with the props
 // the library last gave it and the commands the library sent it, so that a test can fire native
-// events in the order the Java side sends them. See src/platform/native_web_view_fixture.ts.
+// events in the order the Java side sends them. See test_support/native_web_view_fixture.ts.
 interface MockNativeWebView {
   props: Record<string, unknown>;
   mounted: boolean;
@@ -164,7 +164,7 @@ jest.mock('expo-crypto', () => ({
 // native module is replaced, handing over the window's first measurement as the device does with
 // the bundle: 411 × 914, with no insets until a test gives some. The native
 // provider view is React Native's test stand-in for any native view; a test sends it the
-// measurements the Java side would. See src/platform/native_safe_area_fixture.ts.
+// measurements the Java side would. See test_support/native_safe_area_fixture.ts.
 {
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
   const initialWindowMetrics = {

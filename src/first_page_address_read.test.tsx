@@ -8,7 +8,10 @@ import { issueFirstPageAddressRead } from './first_page_address_read';
 import { F, Flavor, resetFlavorForTests } from './flavors';
 import { HomeWebViewWidget } from './global/widgets/home_web_view_widget';
 import { log } from './platform/log';
-import { mountedNativeWebViews, resetNativeWebViews } from './platform/native_web_view_fixture';
+import {
+  mountedNativeWebViews,
+  resetNativeWebViews,
+} from '../test_support/native_web_view_fixture';
 import { takeEarlyPageConfigRequest } from './service/early_page_config';
 
 const shownAddress = () => mountedNativeWebViews().map(({ props }) => props.source);

@@ -15,8 +15,8 @@ import {
   type NativeWebView,
   onlyNativeWebView,
   resetNativeWebViews,
-} from '../platform/native_web_view_fixture';
-import { nativeOneSignal, openNotification } from '../platform/native_push_fixture';
+} from '../../test_support/native_web_view_fixture';
+import { nativeOneSignal, openNotification } from '../../test_support/native_push_fixture';
 import { push } from '../platform/push';
 import { navigationScript } from '../platform/web_view';
 import { HomeWebViewWidget } from './widgets/home_web_view_widget';

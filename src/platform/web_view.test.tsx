@@ -9,7 +9,7 @@ import {
   openWindow,
   resetNativeWebViews,
   scriptedNavigations,
-} from './native_web_view_fixture';
+} from '../../test_support/native_web_view_fixture';
 import { PageWebView } from './web_view';
 
 const site = 'http://127.0.0.1:8080/demo/';

@@ -1,12 +1,16 @@
 /**
  * A first launch closed at each step of the registration, then normal starts: what the
  * database and the collector hold in the end. Each start is a new process (see
- * app_process_fixture.ts) against the real local engine, collector and echo service.
+ * test_support/app_process_fixture.ts) against the real local engine, collector and echo service.
  */
 import { type Collector, type Echo, startCollector, startEcho } from '../../dev/collector';
 import { type LocalDatabaseEngine, startDatabaseEngine } from '../../dev/database_engine';
 import { type HoldingProxy, startHoldingProxy } from '../../dev/holding_proxy';
-import { type AppProcess, type Disk, startAppProcess } from './app_process_fixture';
+import {
+  type AppProcess,
+  type Disk,
+  startAppProcess,
+} from '../../test_support/app_process_fixture';
 
 // Literal: importing the notes module would load the preferences store into this file's own
 // registry, and every process would then share it.

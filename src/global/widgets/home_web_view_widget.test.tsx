@@ -26,7 +26,7 @@ import {
   type NativeWebView,
   onlyNativeWebView,
   resetNativeWebViews,
-} from '../../platform/native_web_view_fixture';
+} from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';

@@ -14,7 +14,7 @@ import {
   resetLaunchInsets,
   setLaunchInsets,
   showKeyboard,
-} from '../../platform/native_safe_area_fixture';
+} from '../../../test_support/native_safe_area_fixture';
 
 const threeButtonPhone = { top: 24, bottom: 48 };
 

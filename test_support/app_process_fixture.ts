@@ -8,13 +8,13 @@
  *   void first.service.sendUserStatsIfFirstLaunch();   // held at some step, then abandoned
  *   const next = await startAppProcess({ disk: await first.disk(), ...peers });
  */
-import type * as AppConfigModule from '../app_config';
-import type * as SettingsModule from '../edition_settings';
-import type * as LogModule from '../platform/log';
-import type * as PageConfigModule from './page_config_service';
-import type * as StatsModule from './user_stats_service';
+import type * as AppConfigModule from '../src/app_config';
+import type * as SettingsModule from '../src/edition_settings';
+import type * as LogModule from '../src/platform/log';
+import type * as PageConfigModule from '../src/service/page_config_service';
+import type * as StatsModule from '../src/service/user_stats_service';
 import type * as StorageModule from '@react-native-async-storage/async-storage';
-import type * as BackendModule from '../../dev/firebase_test_app';
+import type * as BackendModule from '../dev/firebase_test_app';
 
 /** The preferences store's keys and texts. */
 export type Disk = Record<string, string>;
@@ -68,12 +68,12 @@ function freshModules(): Modules {
       typeof StorageModule.default;
     modules = {
       storage: store.default ?? store,
-      settings: require('../edition_settings') as typeof SettingsModule,
-      appConfig: require('../app_config') as typeof AppConfigModule,
-      log: require('../platform/log') as typeof LogModule,
-      pageConfig: require('./page_config_service') as typeof PageConfigModule,
-      stats: require('./user_stats_service') as typeof StatsModule,
-      backend: require('../../dev/firebase_test_app') as typeof BackendModule,
+      settings: require('../src/edition_settings') as typeof SettingsModule,
+      appConfig: require('../src/app_config') as typeof AppConfigModule,
+      log: require('../src/platform/log') as typeof LogModule,
+      pageConfig: require('../src/service/page_config_service') as typeof PageConfigModule,
+      stats: require('../src/service/user_stats_service') as typeof StatsModule,
+      backend: require('../dev/firebase_test_app') as typeof BackendModule,
     };
   });
   if (!modules) throw new Error('The modules of a new process did not load.');
