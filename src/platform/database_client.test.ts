@@ -7,6 +7,7 @@ import {
 } from '../../dev/database_engine';
 import { databaseUrlFor } from '../../dev/firebase_test_app';
 import { sampleInstallRecord } from '../../dev/install_record_fixture';
+import { type Answer, startAnswerServer } from '../../test_support/answer_server';
 import { DatabaseClient, DatabaseError, DatabaseTimeoutError } from './database_client';
 import { log } from './log';
 
@@ -203,6 +204,74 @@ describe('a database that does not answer', () => {
     } finally {
       sent.mockRestore();
       debugLines.mockRestore();
+    }
+  });
+});
+
+describe('a server that answers a write without being the database', () => {
+  const reordered = JSON.stringify(
+    Object.fromEntries(Object.entries(sampleInstallRecord).reverse()),
+  );
+
+  it.each<[string, Answer, string]>([
+    [
+      "a captive portal's page with 200",
+      { contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>\n' },
+      '200 with a body that is not the value written: <html><body>Sign in to the Wi-Fi</body></html>',
+    ],
+    [
+      'garbage with 200',
+      { contentType: 'application/json', body: '\u0000ok' },
+      '200 with a body that is not the value written: \u0000ok',
+    ],
+    [
+      'another value with 200',
+      { contentType: 'application/json', body: '{"name":"-Nq1"}' },
+      '200 with a body that is not the value written: {"name":"-Nq1"}',
+    ],
+    [
+      'the record with a member less, with 200',
+      {
+        contentType: 'application/json',
+        body: JSON.stringify({ ...sampleInstallRecord, ip: undefined }),
+      },
+      '200 with a body that is not the value written: {"brand":"Qelvanto","geo":"Turkey","installed_at"',
+    ],
+    [
+      '204 without a body',
+      { status: 204, contentType: 'application/json' },
+      '204 with a body that is not the value written: (no body)',
+    ],
+  ])('is no acknowledgement: %s', async (_case, answer, reason) => {
+    const impostor = await startAnswerServer(answer);
+    try {
+      const error = await rejection(
+        new DatabaseClient(databaseUrlFor(impostor)).write(recordPath, sampleInstallRecord),
+      );
+      expect(error).toBeInstanceOf(DatabaseError);
+      expect(String(error)).toContain(`DatabaseError: PUT ${recordPath}: ${reason}`);
+      expect(impostor.requestCount()).toBe(1);
+    } finally {
+      await impostor.stop();
+    }
+  });
+
+  it.each<[string, Answer]>([
+    [
+      '200 with the value written',
+      { contentType: 'application/json', body: JSON.stringify(sampleInstallRecord) },
+    ],
+    ['200 with its members in another order', { contentType: 'application/json', body: reordered }],
+    [
+      '201 with the value written',
+      { status: 201, contentType: 'application/json', body: JSON.stringify(sampleInstallRecord) },
+    ],
+  ])('is an acknowledgement: %s', async (_case, answer) => {
+    const database = await startAnswerServer(answer);
+    try {
+      await new DatabaseClient(databaseUrlFor(database)).write(recordPath, sampleInstallRecord);
+    } finally {
+      await database.stop();
     }
   });
 });

@@ -4,6 +4,7 @@
  * unsigned client. A database URL may carry a query (the local engine's `?ns=NAME`); every
  * request carries it on.
  */
+import { sameJsonValue } from './json_value';
 import { log } from './log';
 
 /** Why a request failed; its text form names the request and the database's answer. */
@@ -72,16 +73,25 @@ function parseDatabaseUrl(text: string): URL {
   return url;
 }
 
-/** The database's own `{"error": "..."}`, else the start of whatever it sent. */
-function errorMessage(body: string): string {
-  try {
-    const parsed = JSON.parse(body) as { error?: unknown } | null;
-    if (typeof parsed?.error === 'string') return parsed.error;
-  } catch {
-    // Not the database's JSON: a proxy or a server of another kind answered.
-  }
+function bodyStart(body: string): string {
   const text = body.trim();
   return text === '' ? '(no body)' : text.slice(0, 200);
+}
+
+/** The body's JSON value; a body that is not JSON is none (`undefined`). */
+function parsedJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The database's own `{"error": "..."}`, else the start of whatever it sent. */
+function errorMessage(body: string): string {
+  // Not the database's JSON when there is no such member: a proxy or a server of another kind.
+  const parsed = parsedJson(body) as { error?: unknown } | null | undefined;
+  return typeof parsed?.error === 'string' ? parsed.error : bodyStart(body);
 }
 
 /** Node's fetch hides the socket's reason in `cause`; a user needs it to act. */
@@ -95,6 +105,11 @@ function networkFailure(error: unknown): string {
 interface Exchange {
   status: number;
   body: string;
+}
+
+// A write is the database's success in any 2xx (its body then decides); a read in 200 alone.
+function succeeded(method: 'GET' | 'PUT', status: number): boolean {
+  return method === 'PUT' ? status >= 200 && status < 300 : status === 200;
 }
 
 export class DatabaseClient {
@@ -135,13 +150,24 @@ export class DatabaseClient {
     }
   }
 
-  /** Replaces the node at `path` whole with `value`. */
+  /**
+   * Replaces the node at `path` whole with `value`. Done only when the database answers with
+   * the value written, as it does: a 2xx from anything else (a captive portal's page, a proxy's
+   * empty answer) is no acknowledgement and fails.
+   */
   async write(path: string, value: unknown, options: RequestOptions = {}): Promise<void> {
     const body = JSON.stringify(value ?? null);
     if (body === undefined) {
       throw new DatabaseError(`PUT ${databasePath(path)}: the value has no JSON form`);
     }
-    await this.send('PUT', path, body, options);
+    const answer = await this.send('PUT', path, body, options);
+    if (!sameJsonValue(parsedJson(answer.body), JSON.parse(body))) {
+      throw new DatabaseError(
+        `PUT ${databasePath(path)}: ${answer.status} with a body that is not the value written: ` +
+          bodyStart(answer.body),
+        answer.status,
+      );
+    }
   }
 
   private async send(
@@ -171,7 +197,7 @@ export class DatabaseClient {
     try {
       const answer = await limited;
       this.trace(`${what} ${answer.status}`);
-      if (answer.status !== 200) {
+      if (!succeeded(method, answer.status)) {
         throw new DatabaseError(
           `${what}: ${answer.status} ${errorMessage(answer.body)}`,
           answer.status,

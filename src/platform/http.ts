@@ -15,18 +15,84 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** A body longer than the caller takes; the rest of it was never read. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(url: string, maxBytes: number) {
+    super(`The answer from ${url} is longer than ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
 export interface HttpOptions {
   /** The whole exchange, body included, gives up after this long; no limit when absent. */
   timeoutMs?: number;
+  /** A longer body is not read on, and the exchange is aborted; no bound when absent. */
+  maxBodyBytes?: number;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+async function readStream(
+  stream: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array | Error> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return joined(chunks, size);
+    size += value.byteLength;
+    if (size > maxBytes) {
+      const reason = tooLarge();
+      reader.cancel(reason).catch(() => undefined);
+      return reason;
+    }
+    chunks.push(value);
+  }
+}
+
+async function readBounded(
+  response: Response,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array | Error> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) return tooLarge();
+  // Expo's fetch, Node's and the browsers' stream the body. React Native's own (whatwg-fetch
+  // over XMLHttpRequest) has no stream and has read the whole body before it answers: there
+  // only the declared length can spare the download, and a longer body is still refused.
+  const stream = (response as { body?: ReadableStream<Uint8Array> | null }).body;
+  if (stream) return readStream(stream, maxBytes, tooLarge);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return bytes.byteLength > maxBytes ? tooLarge() : bytes;
 }
 
 // A body that breaks off is only a failure for a caller that reads it: a 200 from the
 // collector means done, whatever follows.
-async function readBody(response: Response): Promise<Uint8Array | Error> {
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  tooLarge: () => Error,
+): Promise<Uint8Array | Error> {
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+    return await readBounded(response, maxBytes, tooLarge);
   } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+    return asError(error);
   }
 }
 
@@ -35,25 +101,28 @@ async function exchange(
   init: RequestInit,
   options: HttpOptions,
 ): Promise<HttpResponse> {
-  const { timeoutMs } = options;
-  if (timeoutMs === undefined) return answerOf(await fetch(url, init));
+  const { timeoutMs, maxBodyBytes } = options;
   const aborter = new AbortController();
-  const timeout = new HttpTimeoutError(url, timeoutMs);
-  const timer = setTimeout(() => aborter.abort(timeout), timeoutMs);
+  const timeout = timeoutMs === undefined ? undefined : new HttpTimeoutError(url, timeoutMs);
+  const timer = timeout && setTimeout(() => aborter.abort(timeout), timeoutMs);
+  const timedOut = (): boolean => timeout !== undefined && aborter.signal.reason === timeout;
+  // Nothing more of a body too long is wanted: the connection goes with it.
+  const tooLarge = (): Error => {
+    const reason = new HttpBodyTooLargeError(url, maxBodyBytes ?? 0);
+    aborter.abort(reason);
+    return reason;
+  };
   try {
-    const answer = await answerOf(await fetch(url, { ...init, signal: aborter.signal }));
+    const response = await fetch(url, { ...init, signal: aborter.signal });
+    const body = await readBody(response, maxBodyBytes, tooLarge);
+    const contentType = response.headers.get('content-type');
     // An abort while the body streams in surfaces as the read's failure; say why.
-    return aborter.signal.aborted ? { ...answer, body: timeout } : answer;
+    return { status: response.status, contentType, body: timedOut() ? (timeout as Error) : body };
   } catch (error) {
-    throw aborter.signal.aborted ? timeout : error;
+    throw timedOut() ? timeout : error;
   } finally {
     clearTimeout(timer);
   }
-}
-
-async function answerOf(response: Response): Promise<HttpResponse> {
-  const body = await readBody(response);
-  return { status: response.status, contentType: response.headers.get('content-type'), body };
 }
 
 export function httpGet(url: string, options: HttpOptions = {}): Promise<HttpResponse> {

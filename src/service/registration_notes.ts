@@ -63,3 +63,7 @@ export function noteInstallationAcknowledged(): Promise<void> {
 export function noteFirstSessionSent(): Promise<void> {
   return preferences.remove(firstSessionNoteKey);
 }
+
+export function noteFirstSessionUnsent(): Promise<void> {
+  return preferences.setString(firstSessionNoteKey, '1');
+}

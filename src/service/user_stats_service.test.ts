@@ -20,6 +20,7 @@ import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { timeZoneShortName } from '../platform/time_zone';
+import { startAnswerServer } from '../../test_support/answer_server';
 import { installationNoteKey } from './registration_notes';
 import { type StatsLimits, userIdKey, UserStatsService } from './user_stats_service';
 
@@ -107,7 +108,7 @@ describe('the records as sent', () => {
     expect(collector.rawBodies()).toEqual([
       '{"metric":"app_stat_urls_view","os_type":"Android","uniq_user_id":"id-stored",' +
         `"os_version":"${device.osVersion}","device_model":"${device.model}",` +
-        '"brand":"Qelvanto","geo":"Turkey","ip":"192.0.2.1\\n","is_first_session":0,"lang":"en",' +
+        '"brand":"Qelvanto","geo":"Turkey","ip":"192.0.2.1","is_first_session":0,"lang":"en",' +
         `"timezone":"${timeZoneShortName()}","url":"http://127.0.0.1:8080/demo/ş?q=\\ud800"}`,
     ]);
     expect(collector.headers()[0]?.['content-type']).toBe('application/json; charset=utf-8');
@@ -145,19 +146,16 @@ describe('the records as sent', () => {
 describe('_getPublicIp', () => {
   it.each<[string, Behaviour, string]>([
     ["the caller's address", {}, '127.0.0.1'],
-    ['an address with its trailing newline', { body: '203.0.113.7\n' }, '203.0.113.7\n'],
-    [
-      'an address amid white space, unaltered',
-      { body: ' \t198.51.100.2\r\n' },
-      ' \t198.51.100.2\r\n',
-    ],
+    ['an address without its trailing newline', { body: '203.0.113.7\n' }, '203.0.113.7'],
+    ['an address amid white space, trimmed', { body: ' \t198.51.100.2\r\n' }, '198.51.100.2'],
     ['an IPv6 address', { body: '2001:db8::8a2e:370:7334' }, '2001:db8::8a2e:370:7334'],
-    ['an IPv6 address ending in IPv4', { body: '::ffff:192.0.2.1\n' }, '::ffff:192.0.2.1\n'],
+    ['an IPv6 address ending in IPv4', { body: '::ffff:192.0.2.1\n' }, '::ffff:192.0.2.1'],
     [
       'an address in the declared UTF-8',
       { body: Buffer.from('192.0.2.9\n', 'utf8'), charset: 'utf-8' },
-      '192.0.2.9\n',
+      '192.0.2.9',
     ],
+    ['an address padded to 64 bytes', { body: `${' '.repeat(56)}10.0.0.1` }, '10.0.0.1'],
     [
       '"unknown" for a captive portal\'s page',
       { body: '<html><head><title>Sign in</title></head><body>Wi-Fi</body></html>\n' },
@@ -176,6 +174,11 @@ describe('_getPublicIp', () => {
     [
       '"unknown" for an address padded past 64 characters',
       { body: `${' '.repeat(60)}10.0.0.1` },
+      'unknown',
+    ],
+    [
+      '"unknown" for an address padded to 65 bytes',
+      { body: `${' '.repeat(57)}10.0.0.1` },
       'unknown',
     ],
     ['"unknown" for Latin-1 text', { body: Buffer.from(' 1é\n', 'latin1') }, 'unknown'],
@@ -204,6 +207,30 @@ describe('_getPublicIp', () => {
     expect(echo.requestCount()).toBe(1);
     expect(printLines()).toEqual([]);
   });
+
+  it.each([
+    ['with its length declared', true],
+    ['chunked, without a length', false],
+  ])(
+    'reads no more than a small bound of a 50 MB answer %s, and gives "unknown"',
+    async (_case, declareLength) => {
+      const huge = await startAnswerServer({
+        contentType: 'text/plain',
+        floodBytes: 50 * 1024 * 1024,
+        declareLength,
+      });
+      try {
+        overrideSettingsForTests({ echoUrl: huge.url });
+        expect(await new UserStatsService()._getPublicIp()).toBe('unknown');
+        const delivery = await huge.lastDelivery();
+        expect(delivery.whole).toBe(false);
+        expect(delivery.bytesWritten).toBeLessThan(50 * 1024 * 1024);
+        expect(printLines()).toEqual([]);
+      } finally {
+        await huge.stop();
+      }
+    },
+  );
 
   it('gives "unknown" when the connection is refused', async () => {
     await echo.stop();
@@ -357,6 +384,18 @@ describe('sendUserStatsIfFirstLaunch', () => {
     const userId = (await stored()) as string;
     expect((await installed())[userId]).toEqual(expect.objectContaining({ ip: 'unknown' }));
     expect(records()).toEqual([expect.objectContaining({ ip: 'unknown', is_first_session: 1 })]);
+  });
+
+  it("stores the echo's address without its newline in the installation record and every record", async () => {
+    echo.behave({ body: '203.0.113.7\n', charset: null });
+    await launch();
+    await new UserStatsService().sendUrlViewAnalytics(pageUrl);
+    const userId = (await stored()) as string;
+    expect((await installed())[userId]).toEqual(expect.objectContaining({ ip: '203.0.113.7' }));
+    expect(records().map((record) => [record.metric, record.ip])).toEqual([
+      ['app_stat_sessions', '203.0.113.7'],
+      ['app_stat_urls_view', '203.0.113.7'],
+    ]);
   });
 
   it('takes an identity stored by an earlier version, without notes, as fully registered', async () => {

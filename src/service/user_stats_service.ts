@@ -17,6 +17,7 @@ import {
   keepInstallationRecord,
   loadRegistration,
   noteFirstSessionSent,
+  noteFirstSessionUnsent,
   noteInstallationAcknowledged,
   type Registration,
   userIdKey,
@@ -46,7 +47,8 @@ const unknownIp = 'unknown';
 // The identity of a registration still reading or making it: a page finished meanwhile (the
 // first page, on a first start) is reported under the identity being stored, not a stray one.
 let identityUnderWay: Promise<string | undefined> | undefined;
-// As long as the database keeps an "ip": a longer answer cannot be an address, only a page.
+// As long as the database keeps an "ip": a longer answer cannot be an address, only a page,
+// and is not read on.
 const longestIpAnswer = 64;
 
 function currentFacts(userId: string, deviceInfo: DeviceInfo, ip: string): RecordFacts {
@@ -61,12 +63,19 @@ function currentFacts(userId: string, deviceInfo: DeviceInfo, ip: string): Recor
 
 type Exchange = { response: HttpResponse } | { error: unknown };
 
-/** `onSent` runs once the record is on its way, before the collector's answer. */
+/** What a sender tells the registration about its record's way to the collector. */
+export interface SendWatch {
+  /** The record is on its way; runs before the collector's answer. */
+  sent(): Promise<void>;
+  /** No answer came: the collector may never have had the record. */
+  unanswered(): Promise<void>;
+}
+
 async function sendRecord(
   record: readonly JsonMember[],
   failurePrefix: string,
   timeoutMs: number,
-  onSent?: () => Promise<void>,
+  watch?: SendWatch,
 ): Promise<void> {
   const exchange: Promise<Exchange> = httpPost(
     editionBuild().settings.collectorUrl,
@@ -77,9 +86,12 @@ async function sendRecord(
     (response) => ({ response }),
     (error: unknown) => ({ error }),
   );
-  await onSent?.();
+  await watch?.sent();
   const outcome = await exchange;
-  if ('error' in outcome) throw outcome.error;
+  if ('error' in outcome) {
+    await watch?.unanswered();
+    throw outcome.error;
+  }
   const { response } = outcome;
   if (response.status !== 200) {
     log.print(`${failurePrefix}${response.status} ${responseText(response)}`);
@@ -116,10 +128,12 @@ export class UserStatsService {
     try {
       const response = await httpGet(editionBuild().settings.echoUrl, {
         timeoutMs: this.limits.lookupMs,
+        maxBodyBytes: longestIpAnswer,
       });
       if (response.status !== 200) return unknownIp;
-      const text = responseText(response);
-      return text.length <= longestIpAnswer && isIpAddress(text) ? text : unknownIp;
+      // The echo ends its line with a newline; the records and the database take the address.
+      const address = responseText(response).trim();
+      return isIpAddress(address) ? address : unknownIp;
     } catch {
       return unknownIp;
     }
@@ -130,11 +144,11 @@ export class UserStatsService {
     ip: string,
     isFirstSession: 0 | 1,
     userId: string,
-    onSent?: () => Promise<void>,
+    watch?: SendWatch,
   ): Promise<void> {
     try {
       const record = sessionRecord(currentFacts(userId, deviceInfo, ip), isFirstSession);
-      await sendRecord(record, 'Analytics send failed: ', this.limits.sendMs, onSent);
+      await sendRecord(record, 'Analytics send failed: ', this.limits.sendMs, watch);
     } catch (error) {
       log.print(`Error sending analytics: ${String(error)}`);
     }
@@ -173,9 +187,9 @@ export class UserStatsService {
       const ip = await this._getPublicIp();
       const deviceInfo = await readDeviceInfo();
       await this.registerInstallation(registration, ip, deviceInfo);
-      const sent = registration.firstSessionUnsent ? firstSessionSent : undefined;
+      const watch = registration.firstSessionUnsent ? firstSessionWatch : undefined;
       const flag = registration.firstSessionUnsent ? 1 : 0;
-      await this._sendFirstSessionAnalytics(deviceInfo, ip, flag, registration.userId, sent);
+      await this._sendFirstSessionAnalytics(deviceInfo, ip, flag, registration.userId, watch);
     } catch (error) {
       log.print(`Registration failed: ${String(error)}`);
     }
@@ -198,12 +212,22 @@ export class UserStatsService {
   }
 }
 
-// Dropped once the record is on its way, not on the collector's answer: a start closed while
-// the collector answers must not send a second record with 1.
-async function firstSessionSent(): Promise<void> {
+async function noted(change: () => Promise<void>): Promise<void> {
   try {
-    await noteFirstSessionSent();
+    await change();
   } catch (error) {
     log.print(`Registration failed: ${String(error)}`);
   }
 }
+
+/**
+ * The first session's note is dropped once the record is on its way, not on the collector's
+ * answer: a start closed while the collector answers must not send a second record with 1.
+ * It is put back when no answer came at all. A refused connection or no network never reached
+ * the collector; a connection dropped or timed out after sending may have, and the platform's
+ * fetch does not tell these apart: a rare second 1 is taken over a first session never reported.
+ */
+const firstSessionWatch: SendWatch = {
+  sent: () => noted(noteFirstSessionSent),
+  unanswered: () => noted(noteFirstSessionUnsent),
+};
