@@ -11,6 +11,8 @@ import {
   type Disk,
   startAppProcess,
 } from '../../test_support/app_process_fixture';
+import { startAnswerServer } from '../../test_support/answer_server';
+import type { StatsLimits } from './user_stats_service';
 
 // Literal: importing the notes module would load the preferences store into this file's own
 // registry, and every process would then share it.
@@ -27,14 +29,20 @@ const processes: AppProcess[] = [];
 interface Peers {
   /** Through the proxy, which can keep the engine's answers back. */
   proxied?: boolean;
+  /** In place of the collector. */
+  collectorUrl?: string;
+  /** "127.0.0.1:PORT" of a server in place of the engine. */
+  databaseHost?: string;
+  limits?: StatsLimits;
 }
 
 async function start(disk: Disk, peers: Peers = {}): Promise<AppProcess> {
   const started = await startAppProcess({
     disk,
-    collectorUrl: collector.url,
+    collectorUrl: peers.collectorUrl ?? collector.url,
     echoUrl: echo.url,
-    databaseHost: peers.proxied ? proxy.host : engine.host,
+    databaseHost: peers.databaseHost ?? (peers.proxied ? proxy.host : engine.host),
+    limits: peers.limits,
   });
   processes.push(started);
   return started;
@@ -134,6 +142,43 @@ interface Counts {
   sessionsWith0: number;
 }
 
+/** Two normal starts after the first launch; what the device holds after them. */
+async function twoNormalStarts(disk: Disk): Promise<Disk> {
+  const flags: number[] = [];
+  let now = disk;
+  for (let restart = 0; restart < 2; restart += 1) {
+    const before = collector.records().length;
+    const next = await start(now);
+    await next.service.sendUserStatsIfFirstLaunch();
+    expect(next.printed).toEqual([]);
+    const sent = collector.records().slice(before) as Record<string, unknown>[];
+    expect(sent).toHaveLength(1);
+    flags.push(sent[0]?.is_first_session as number);
+    now = await next.disk();
+  }
+  // The later start always says 0.
+  expect(flags[1]).toBe(0);
+  // Nothing is left to do: the identity alone, as earlier versions leave it.
+  expect(Object.keys(now)).toEqual([userIdKey]);
+  return now;
+}
+
+async function countsAfter(disk: Disk): Promise<Counts> {
+  const registered = ((await engine.read(installations)) ?? {}) as Record<string, unknown>;
+  const sessions = collector.records() as Record<string, unknown>[];
+  const identities = new Set([
+    disk[userIdKey],
+    ...Object.keys(registered),
+    ...sessions.map((record) => record.uniq_user_id),
+  ]);
+  return {
+    identities: identities.size,
+    installationRecords: Object.keys(registered).length,
+    sessionsWith1: sessions.filter((record) => record.is_first_session === 1).length,
+    sessionsWith0: sessions.filter((record) => record.is_first_session === 0).length,
+  };
+}
+
 describe('a first launch closed part way, then two normal starts', () => {
   it.each<[string, FirstLaunch, Counts]>([
     [
@@ -162,41 +207,77 @@ describe('a first launch closed part way, then two normal starts', () => {
       { identities: 1, installationRecords: 1, sessionsWith1: 1, sessionsWith0: 2 },
     ],
   ])('closed %s', async (_point, firstLaunch, counts) => {
-    let disk = await firstLaunch();
+    const left = await firstLaunch();
     const firstLaunchRecord = ((await engine.read(installations)) ?? {}) as Record<string, unknown>;
-    const flags: number[] = [];
-    for (let restart = 0; restart < 2; restart += 1) {
-      const before = collector.records().length;
-      const next = await start(disk);
-      await next.service.sendUserStatsIfFirstLaunch();
-      expect(next.printed).toEqual([]);
-      const sent = collector.records().slice(before) as Record<string, unknown>[];
-      expect(sent).toHaveLength(1);
-      flags.push(sent[0]?.is_first_session as number);
-      disk = await next.disk();
-    }
-    // The later start always says 0.
-    expect(flags[1]).toBe(0);
-
-    const registered = ((await engine.read(installations)) ?? {}) as Record<string, unknown>;
-    const sessions = collector.records() as Record<string, unknown>[];
-    const identities = new Set([
-      disk[userIdKey],
-      ...Object.keys(registered),
-      ...sessions.map((record) => record.uniq_user_id),
-    ]);
-    expect({
-      identities: identities.size,
-      installationRecords: Object.keys(registered).length,
-      sessionsWith1: sessions.filter((record) => record.is_first_session === 1).length,
-      sessionsWith0: sessions.filter((record) => record.is_first_session === 0).length,
-    }).toEqual(counts);
+    const disk = await twoNormalStarts(left);
+    expect(await countsAfter(disk)).toEqual(counts);
     // A record that reached the database before the close is the one kept.
+    const registered = ((await engine.read(installations)) ?? {}) as Record<string, unknown>;
     for (const [identity, record] of Object.entries(firstLaunchRecord)) {
       expect(registered[identity]).toEqual(record);
     }
-    // Nothing is left to do: the identity alone, as earlier versions leave it.
-    expect(Object.keys(disk)).toEqual([userIdKey]);
+  });
+});
+
+/** The first launch runs to its end with a peer missing or answering wrongly. */
+type UnluckyFirstLaunch = () => Promise<{ disk: Disk; printed: string[] }>;
+
+async function firstLaunchWith(peers: Peers): Promise<{ disk: Disk; printed: string[] }> {
+  const first = await start({}, peers);
+  await first.service.sendUserStatsIfFirstLaunch();
+  return { disk: await first.disk(), printed: first.printed };
+}
+
+const collectorRefusing: UnluckyFirstLaunch = async () => {
+  const gone = await startCollector();
+  await gone.stop();
+  return firstLaunchWith({ collectorUrl: gone.url });
+};
+
+const collectorNeverAnswering: UnluckyFirstLaunch = async () => {
+  collector.behave({ hang: true });
+  const left = await firstLaunchWith({ limits: { lookupMs: 5_000, sendMs: 200, writeMs: 5_000 } });
+  collector.behave({});
+  return left;
+};
+
+const databaseAnsweringWithAPage: UnluckyFirstLaunch = async () => {
+  const portal = await startAnswerServer({
+    contentType: 'text/html',
+    body: '<html><body>Sign in to the Wi-Fi</body></html>',
+  });
+  try {
+    return await firstLaunchWith({ databaseHost: portal.host });
+  } finally {
+    await portal.stop();
+  }
+};
+
+describe('a first launch without the answers it waits for, then two normal starts', () => {
+  it.each<[string, UnluckyFirstLaunch, RegExp, Counts]>([
+    [
+      'the collector refusing connections: the record with 1 comes at the next start',
+      collectorRefusing,
+      /^Error sending analytics: TypeError: fetch failed$/,
+      { identities: 1, installationRecords: 1, sessionsWith1: 1, sessionsWith0: 1 },
+    ],
+    [
+      // It cannot be told from a connection that never reached the collector: 1 is sent again.
+      'the collector taking the record and never answering',
+      collectorNeverAnswering,
+      /^Error sending analytics: HttpTimeoutError: No answer from .* within 200 ms$/,
+      { identities: 1, installationRecords: 1, sessionsWith1: 2, sessionsWith0: 1 },
+    ],
+    [
+      "the write answered 200 with a captive portal's page: the record is written at the next start",
+      databaseAnsweringWithAPage,
+      /^Installation record not acknowledged, tried again at the next start: DatabaseError: PUT users\/Turkey\/apps\/Qelvanto\/[0-9a-f-]{36}: 200 with a body that is not the value written: <html>/,
+      { identities: 1, installationRecords: 1, sessionsWith1: 1, sessionsWith0: 2 },
+    ],
+  ])('with %s', async (_case, firstLaunch, line, counts) => {
+    const { disk, printed } = await firstLaunch();
+    expect(printed).toEqual([expect.stringMatching(line)]);
+    expect(await countsAfter(await twoNormalStarts(disk))).toEqual(counts);
   });
 });
 
