@@ -178,3 +178,36 @@ jest.mock('expo-crypto', () => ({
     value: { getConstants: () => ({ initialWindowMetrics }) },
   });
 }
+
+// expo-network's own JavaScript runs as it does on the device; only its native module is
+// replaced, answering getNetworkStateAsync with the state a test last gave. jest-expo makes the
+// module object from it, an event emitter as on the device, on which the native side's state
+// events are sent. See test_support/native_network_fixture.ts.
+{
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('jest.setup.ts: jest-expo installed no expo global.');
+  const state = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  expo.modules.ExpoNetwork = {
+    currentState: state,
+    getNetworkStateAsync: async () => ({ ...state }),
+    getIpAddressAsync: async () => '0.0.0.0',
+    isAirplaneModeEnabledAsync: async () => false,
+  };
+}
+
+// React Native's AppState runs as it does on the device, not the preset's stand-in; only its
+// native module is replaced. The Java side sends "appStateDidChange" through the device event
+// emitter. See test_support/native_app_state_fixture.ts.
+jest.unmock('react-native/Libraries/AppState/AppState');
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const appState = { current: 'active' };
+  nativeModules.AppState = {
+    appState,
+    getConstants: () => ({ initialAppState: appState.current }),
+    getCurrentAppState: (success: (state: { app_state: string }) => void) =>
+      success({ app_state: appState.current }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+}

@@ -95,18 +95,46 @@ export function loadPage(view: NativeWebView, url: string, history: History = {}
   fireNative(view, 'onLoadingFinish', pageEvent(url, history, false));
 }
 
+/** A main-frame error as the system web view reports it: WebViewClient's code, Chromium's name. */
+export interface LoadError {
+  readonly code: number;
+  readonly description: string;
+}
+
+export const nameNotResolved: LoadError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+
 /**
  * A page that fails (offline, DNS, TLS): the Java side sends a finish event first and then the
  * error event, and sends no second finish when the system calls onPageFinished after the error.
  */
-export function failPage(view: NativeWebView, url: string, history: History = {}): NativeEvent {
+export function failPage(
+  view: NativeWebView,
+  url: string,
+  history: History = {},
+  error: LoadError = nameNotResolved,
+): NativeEvent {
   fireNative(view, 'onLoadingStart', pageEvent(url, history, true));
   fireNative(view, 'onLoadingFinish', pageEvent(url, history, false));
-  return fireNative(view, 'onLoadingError', {
-    ...pageEvent(url, history, false),
-    code: -2,
-    description: 'net::ERR_NAME_NOT_RESOLVED',
+  return fireNative(view, 'onLoadingError', { ...pageEvent(url, history, false), ...error });
+}
+
+/**
+ * A page the site answers with an error status: the Java side sends the status as the main
+ * frame's answer arrives, then the page (the site's error page) finishes as any other.
+ */
+export function httpErrorPage(
+  view: NativeWebView,
+  url: string,
+  statusCode: number,
+  history: History = {},
+): void {
+  fireNative(view, 'onLoadingStart', pageEvent(url, history, true));
+  fireNative(view, 'onHttpError', {
+    ...pageEvent(url, history, true),
+    statusCode,
+    description: 'Internal Server Error',
   });
+  fireNative(view, 'onLoadingFinish', pageEvent(url, history, false));
 }
 
 let nextLock = 1;

@@ -7,3 +7,10 @@ export class PageConfig {
     Object.freeze(this);
   }
 }
+
+/**
+ * The fallback address, given because the database could not be reached (no connection, no name
+ * resolution, no answer in time) rather than because it holds no usable address: the one answer
+ * worth asking again for once the device is back online.
+ */
+export class UnreachableFallbackConfig extends PageConfig {}

@@ -6,6 +6,7 @@ export {
   databasePath,
   DatabaseError,
   DatabaseTimeoutError,
+  DatabaseUnreachableError,
 } from './database_client';
 export type { RequestOptions } from './database_client';
 

@@ -19,8 +19,16 @@ export class DatabaseError extends Error {
   }
 }
 
+/**
+ * The database could not be reached: the request or its answer failed on the way (no
+ * connection, no name resolution, connection refused or reset), or no answer came in time.
+ */
+export class DatabaseUnreachableError extends DatabaseError {
+  // Named as any other failure of a request, so the lines that report it read as before.
+}
+
 /** No answer within the time the caller allowed; the request has been aborted. */
-export class DatabaseTimeoutError extends DatabaseError {
+export class DatabaseTimeoutError extends DatabaseUnreachableError {
   constructor(message: string) {
     super(message);
     this.name = 'DatabaseTimeoutError';
@@ -231,7 +239,7 @@ export class DatabaseClient {
       });
       return { status: response.status, body: await response.text() };
     } catch (error) {
-      throw new DatabaseError(`${what}: no answer: ${networkFailure(error)}`);
+      throw new DatabaseUnreachableError(`${what}: no answer: ${networkFailure(error)}`);
     }
   }
 

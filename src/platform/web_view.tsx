@@ -10,6 +10,12 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { handToSystem, isShownInWebView, hasWebScheme, windowTarget } from './external_link';
+import { loadFailure, type LoadFailure } from './load_failure';
+
+export type { LoadFailure } from './load_failure';
+
+/** Whether `onLoadFailed` is ever called: the system web view reports a main frame's errors. */
+export const loadErrorsReported = true;
 
 export interface WebViewHandle {
   /** One step back in the page's own history. */
@@ -24,6 +30,8 @@ export interface PageWebViewProps {
   readonly onPageFinished: (url: string) => void;
   readonly onHistoryChanged: (canGoBack: boolean) => void;
   readonly onRenderProcessGone: () => void;
+  /** The page being loaded could not be shown (its main frame failed); after its finish. */
+  readonly onLoadFailed?: (failure: LoadFailure) => void;
 }
 
 /**
@@ -85,7 +93,7 @@ function openWindow(target: string, page: string, show: Show): void {
 }
 
 export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
-  { url, onPageFinished, onHistoryChanged, onRenderProcessGone },
+  { url, onPageFinished, onHistoryChanged, onRenderProcessGone, onLoadFailed },
   ref,
 ): ReactElement {
   const webView = useRef<WebView>(null);
@@ -113,7 +121,11 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       // over it. It still counts as one finished page: on Android the library sends a finish
       // event and then an error event for it, and only the finish reaches onLoad (onLoadEnd
       // would run for both).
-      onError={(event) => event.preventDefault()}
+      onError={(event) => {
+        event.preventDefault();
+        const { code, description } = event.nativeEvent;
+        onLoadFailed?.(loadFailure(code, description));
+      }}
       onLoad={(event) => onPageFinished(event.nativeEvent.url)}
       onNavigationStateChange={(navigation) => {
         page.current = navigation.url;

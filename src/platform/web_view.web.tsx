@@ -11,7 +11,13 @@ import { onTopLevelBack, systemBack } from './back_gesture';
 import { FrameHistory, type LoadKind } from './frame_history';
 import type { PageWebViewProps, WebViewHandle } from './web_view';
 
-export type { PageWebViewProps, WebViewHandle } from './web_view';
+export type { LoadFailure, PageWebViewProps, WebViewHandle } from './web_view';
+
+/**
+ * A frame's load error cannot be seen from its parent: an error page and a page of another
+ * origin look alike, so `onLoadFailed` is never called here.
+ */
+export const loadErrorsReported = false;
 
 /** The frame's address, or null for a page of another origin, which cannot be read. */
 function readableAddress(frame: HTMLIFrameElement): string | null {

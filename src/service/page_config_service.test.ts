@@ -8,6 +8,7 @@ import { backendForSuite } from '../../dev/firebase_test_app';
 import { editionBuild, overrideSettingsForTests } from '../edition_settings';
 import { DatabaseClient } from '../platform/database_client';
 import { log } from '../platform/log';
+import { UnreachableFallbackConfig } from '../model/page_config';
 import { PageConfigService } from './page_config_service';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
@@ -188,6 +189,33 @@ describe('the page address read from the database', () => {
   });
 });
 
+describe('a fallback for want of network, told apart from the others', () => {
+  const engine = backendForSuite(() => startDatabaseEngine({ seed: seedFile }));
+  let databaseUrl = '';
+  beforeAll(() => {
+    databaseUrl = editionBuild().settings.databaseUrl;
+  });
+  afterEach(() => overrideSettingsForTests({ databaseUrl }));
+
+  // Nothing listens on port 1 of the loopback: the connection is refused at once.
+  it.each<[string, () => Promise<void>, string, boolean]>([
+    [
+      'nothing listening at the database address',
+      async () => overrideSettingsForTests({ databaseUrl: 'http://127.0.0.1:1/?ns=demo' }),
+      'Turkey',
+      true,
+    ],
+    ['no address stored', () => engine().seed(urlPath, null), 'Turkey', false],
+    ['a path the database refuses', async () => undefined, 'Tur.key', false],
+    ['an address that is no web page', () => engine().seed(urlPath, 'file:///x'), 'Turkey', false],
+  ])('%s', async (_case, arrange, market, unreachable) => {
+    await arrange();
+    const config = await ask(market);
+    expect(config.url).toBe(fallback());
+    expect(config instanceof UnreachableFallbackConfig).toBe(unreachable);
+  });
+});
+
 describe('a read the rules deny', () => {
   const engine = backendForSuite(() =>
     startDatabaseEngine({ seed: seedFile, rules: { rules: {} } }),
@@ -202,6 +230,8 @@ describe('a read the rules deny', () => {
       referenced,
       `Error in getWebPageConfig: DatabaseError: GET ${urlPath}: 401 Permission denied`,
     ]);
+    // The database answered: nothing is to be gained by asking again once back online.
+    expect(config).not.toBeInstanceOf(UnreachableFallbackConfig);
   });
 });
 
@@ -223,6 +253,7 @@ describe('a database that does not answer', () => {
     const config = await asking;
 
     expect(config.url).toBe(fallback());
+    expect(config).toBeInstanceOf(UnreachableFallbackConfig);
     const timedOut = [
       asked,
       referenced,

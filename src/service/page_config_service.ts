@@ -1,9 +1,10 @@
 import { editionBuild } from '../edition_settings';
-import { PageConfig } from '../model/page_config';
+import { PageConfig, UnreachableFallbackConfig } from '../model/page_config';
 import {
   DatabaseClient,
   databasePath,
   DatabaseTimeoutError,
+  DatabaseUnreachableError,
   type Fetch,
 } from '../platform/database_client';
 import { log } from '../platform/log';
@@ -92,7 +93,9 @@ export class PageConfigService {
       return new PageConfig(fallbackUrl);
     } catch (error) {
       log.debug(`Error in getWebPageConfig: ${String(_reported(error))}`);
-      return new PageConfig(fallbackUrl);
+      return error instanceof DatabaseUnreachableError
+        ? new UnreachableFallbackConfig(fallbackUrl)
+        : new PageConfig(fallbackUrl);
     }
   }
 }

@@ -5,13 +5,14 @@ import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/ana
 import { addBackListener } from '../../platform/back_gesture';
 import { closeApp } from '../../platform/close_app';
 import { log } from '../../platform/log';
-import { PageWebView, type WebViewHandle } from '../../platform/web_view';
+import { type LoadFailure, PageWebView, type WebViewHandle } from '../../platform/web_view';
 import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_user_stats_service';
 import { notificationPages } from '../notification_pages';
 import { BuildErrorBoundary } from './build_error_boundary';
 import { CentredText } from './centred_text';
 import { parsePageAddress } from './page_address';
 import { SpinnerWidget } from './spinner_widget';
+import { type PageOutcomes, useConnectionRecovery } from './use_connection_recovery';
 import { usePageConfig } from './use_page_config';
 
 /** The web view of the moment and what the app last heard about its history. */
@@ -59,9 +60,11 @@ export class _HomeWebViewWidgetState {
 function WebViewPart({
   address,
   owner,
+  outcomes,
 }: {
   address: string;
   owner: _HomeWebViewWidgetState;
+  outcomes: PageOutcomes;
 }): ReactElement {
   const url = parsePageAddress(address);
   const view = useRef<WebViewHandle>(null);
@@ -94,9 +97,14 @@ function WebViewPart({
   const onPageFinished = useCallback(
     (finished: string) => {
       owner.onPageFinished(finished);
+      outcomes.pageFinished();
       setFirstPageDone(true);
     },
-    [owner],
+    [owner, outcomes],
+  );
+  const onLoadFailed = useCallback(
+    (failure: LoadFailure) => outcomes.pageFailed(failure),
+    [outcomes],
   );
   const onRenderProcessGone = useCallback(() => {
     setFirstPageDone(false);
@@ -111,15 +119,24 @@ function WebViewPart({
       onPageFinished={onPageFinished}
       onHistoryChanged={onHistoryChanged}
       onRenderProcessGone={onRenderProcessGone}
+      onLoadFailed={onLoadFailed}
     />
   );
 }
 
-/** Fetches the page address once and shows that page, driving the page-view reports. */
-export function HomeWebViewWidget(): ReactElement {
-  const [owner] = useState(() => new _HomeWebViewWidgetState());
-  useEffect(() => owner.initState(), [owner]);
+/** One build: its own page address request, and the page it answers with. */
+function WebContent({
+  owner,
+  outcomes,
+}: {
+  owner: _HomeWebViewWidgetState;
+  outcomes: PageOutcomes;
+}): ReactElement {
   const request = usePageConfig();
+  const config = request.state === 'completed' ? request.config : undefined;
+  useEffect(() => {
+    if (request.state === 'completed') outcomes.addressAnswered(config);
+  }, [request.state, config, outcomes]);
 
   switch (request.state) {
     case 'waiting':
@@ -130,8 +147,20 @@ export function HomeWebViewWidget(): ReactElement {
       if (!request.config?.url) return <CentredText text="No URL found" />;
       return (
         <BuildErrorBoundary>
-          <WebViewPart address={request.config.url} owner={owner} />
+          <WebViewPart address={request.config.url} owner={owner} outcomes={outcomes} />
         </BuildErrorBoundary>
       );
   }
+}
+
+/**
+ * Fetches the page address and shows that page, driving the page-view reports. A page that
+ * failed for want of network is built anew, address read and all, once the device is back
+ * online; the state, and with it the registration started at its creation, stays.
+ */
+export function HomeWebViewWidget(): ReactElement {
+  const [owner] = useState(() => new _HomeWebViewWidgetState());
+  useEffect(() => owner.initState(), [owner]);
+  const { build, outcomes } = useConnectionRecovery();
+  return <WebContent key={build} owner={owner} outcomes={outcomes} />;
 }

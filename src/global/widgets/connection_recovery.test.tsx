@@ -1,0 +1,255 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+
+import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { AppConfig, resetAppConfigForTests } from '../../app_config';
+import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
+import { F, Flavor, resetFlavorForTests } from '../../flavors';
+import { log } from '../../platform/log';
+import { moveApp } from '../../../test_support/native_app_state_fixture';
+import {
+  changeConnection,
+  type Connection,
+  connectionWatched,
+  setNativeConnection,
+} from '../../../test_support/native_network_fixture';
+import {
+  allNativeWebViews,
+  failPage,
+  httpErrorPage,
+  loadPage,
+  type LoadError,
+  type NativeWebView,
+  onlyNativeWebView,
+  resetNativeWebViews,
+} from '../../../test_support/native_web_view_fixture';
+import { HomeWebViewWidget } from './home_web_view_widget';
+
+const urlPath = 'configs/Turkey/apps/Qelvanto/url';
+const siteUrl = 'http://127.0.0.1:8080/demo/';
+const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
+
+let debugLines: jest.SpyInstance<void, [string]>;
+const addressReads = (): number => debugLines.mock.calls.filter(([line]) => line === asked).length;
+
+const disconnected: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+const unknownDisconnected: LoadError = { code: -1, description: 'net::ERR_INTERNET_DISCONNECTED' };
+const notResolved: LoadError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+const refused: LoadError = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+const reset: LoadError = { code: -6, description: 'net::ERR_CONNECTION_RESET' };
+const timedOut: LoadError = { code: -8, description: 'net::ERR_TIMED_OUT' };
+const certificate: LoadError = { code: -11, description: 'net::ERR_CERT_AUTHORITY_INVALID' };
+const badUrl: LoadError = { code: -12, description: 'net::ERR_INVALID_URL' };
+
+async function shownWebView(): Promise<NativeWebView> {
+  await screen.findByTestId('web-view');
+  return onlyNativeWebView();
+}
+
+/** The web view of the build after `before`, once its address has been read. */
+async function nextWebView(before: NativeWebView): Promise<NativeWebView> {
+  await screen.findByTestId('web-view');
+  const view = onlyNativeWebView();
+  expect(view).not.toBe(before);
+  return view;
+}
+
+/** What the connection does after the page, in order; "back" and "front" move the app. */
+type Step = Connection | 'back' | 'front';
+
+function play(steps: readonly Step[]): void {
+  for (const step of steps) {
+    if (step === 'back') moveApp('background');
+    else if (step === 'front') moveApp('active');
+    else changeConnection(step);
+  }
+}
+
+beforeAll(() => {
+  resetFlavorForTests();
+  F.appFlavor = Flavor.qelvanto;
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  resetNativeWebViews();
+  await AsyncStorage.clear();
+  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(log, 'print').mockImplementation(() => undefined);
+  resetAppConfigForTests();
+  await AppConfig.instance.init();
+  moveApp('active');
+  setNativeConnection('offline');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeWebViewWidget, when the network comes back', () => {
+  const backend = useAppTestBackend();
+
+  beforeEach(async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+  });
+
+  type Outcome = (view: NativeWebView) => void;
+  const failed =
+    (error: LoadError): Outcome =>
+    (view) =>
+      failPage(view, siteUrl, {}, error);
+  const loaded: Outcome = (view) => loadPage(view, siteUrl);
+  const answered500: Outcome = (view) => httpErrorPage(view, siteUrl, 500);
+  const loadedThenLinkFailed: Outcome = (view) => {
+    loadPage(view, siteUrl);
+    failPage(view, `${siteUrl}menu.html`, { canGoBack: true }, disconnected);
+  };
+
+  it.each<[string, number, Outcome, readonly Step[]]>([
+    ['no connection, then online', 1, failed(disconnected), ['online']],
+    ['no connection (no code of its own), then online', 1, failed(unknownDisconnected), ['online']],
+    ['name not resolved, then online', 1, failed(notResolved), ['online']],
+    ['connection refused, then online', 1, failed(refused), ['online']],
+    ['connection reset, then online', 1, failed(reset), ['online']],
+    ['time-out, then online', 1, failed(timedOut), ['online']],
+    ['no connection, the state told twice', 1, failed(disconnected), ['online', 'online']],
+    [
+      'no connection, flapping',
+      1,
+      failed(disconnected),
+      ['online', 'offline', 'online', 'offline', 'online'],
+    ],
+    ['no connection, a captive Wi-Fi signed in to', 1, failed(disconnected), ['captive', 'online']],
+    ['no connection, still offline', 0, failed(disconnected), ['offline', 'captive']],
+    [
+      'no connection, online in the background, then in front',
+      1,
+      failed(disconnected),
+      ['back', 'online', 'front'],
+    ],
+    [
+      'no connection, offline again before the front',
+      0,
+      failed(disconnected),
+      ['back', 'online', 'offline', 'front'],
+    ],
+    ['a page that loaded', 0, loaded, ['online', 'offline', 'online']],
+    ['a page the site answered with 500', 0, answered500, ['online', 'offline', 'online']],
+    ['a certificate error', 0, failed(certificate), ['online', 'offline', 'online']],
+    ['an address the web view refused', 0, failed(badUrl), ['online', 'offline', 'online']],
+    [
+      'a link that failed after the page loaded',
+      0,
+      loadedThenLinkFailed,
+      ['online', 'offline', 'online'],
+    ],
+  ])('%s: %i rebuild(s)', async (_case, rebuilds, outcome, steps) => {
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    outcome(first);
+    await connectionWatched();
+    play(steps);
+    if (rebuilds > 0) {
+      const second = await nextWebView(first);
+      expect(second.props.source).toEqual({ uri: siteUrl });
+    }
+    // Every build reads the address; none is read or made but those counted.
+    expect(addressReads()).toBe(1 + rebuilds);
+    expect(allNativeWebViews()).toHaveLength(1 + rebuilds);
+  });
+
+  it('waits in the background with the network back, and builds anew once in front', async () => {
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    failPage(first, siteUrl, {}, disconnected);
+    await connectionWatched();
+    play(['back', 'online']);
+    expect(onlyNativeWebView()).toBe(first);
+    expect(addressReads()).toBe(1);
+    play(['front']);
+    await nextWebView(first);
+    expect(addressReads()).toBe(2);
+  });
+
+  it('rebuilds once per connection regained, each after a new failure', async () => {
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    failPage(first, siteUrl, {}, disconnected);
+    await connectionWatched();
+    play(['online']);
+    const second = await nextWebView(first);
+    failPage(second, siteUrl, {}, timedOut);
+    play(['offline', 'online']);
+    const third = await nextWebView(second);
+    loadPage(third, siteUrl);
+    play(['offline', 'online']);
+    expect(onlyNativeWebView()).toBe(third);
+    expect(addressReads()).toBe(3);
+  });
+});
+
+describe('HomeWebViewWidget, its statistics through a rebuild', () => {
+  const backend = useAppTestBackend();
+
+  beforeEach(async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+  });
+
+  it('counts the failed page once and the rebuilt page once, with no second session', async () => {
+    const collector = backend().collector;
+    const baseline = collector.requestCount();
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    const failedUrl = 'http://127.0.0.1:1/unreachable';
+    failPage(first, failedUrl, {}, refused);
+    await collector.waitForRequests(baseline + 2);
+    await connectionWatched();
+    play(['online']);
+    const second = await nextWebView(first);
+    loadPage(second, siteUrl);
+    await collector.waitForRequests(baseline + 3);
+    // A record more would arrive while this one is waited for.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const records = collector.records().slice(baseline) as { metric: string; url?: string }[];
+    expect(records.map(({ metric, url }) => [metric, url]).sort()).toEqual([
+      ['app_stat_sessions', undefined],
+      ['app_stat_urls_view', failedUrl],
+      ['app_stat_urls_view', siteUrl],
+    ]);
+  });
+});
+
+describe('HomeWebViewWidget, when the address read could not reach the database', () => {
+  const backend = useAppTestBackend();
+  let databaseUrl = '';
+  let fallbackUrl = '';
+
+  beforeAll(() => {
+    ({ databaseUrl, fallbackUrl } = editionBuild().settings);
+  });
+  beforeEach(async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+    // Nothing listens on port 1 of the loopback: the read is refused at once.
+    overrideSettingsForTests({ databaseUrl: 'http://127.0.0.1:1/?ns=demo' });
+  });
+  afterEach(() => overrideSettingsForTests({ databaseUrl }));
+
+  it.each<[string, number, LoadError | undefined]>([
+    ['the fallback failed for want of network', 1, disconnected],
+    ['the fallback failed otherwise', 1, certificate],
+    ['the fallback loaded', 0, undefined],
+  ])('%s: %i rebuild(s)', async (_case, rebuilds, error) => {
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    expect(first.props.source).toEqual({ uri: fallbackUrl });
+    if (error) failPage(first, fallbackUrl, {}, error);
+    else loadPage(first, fallbackUrl);
+    await connectionWatched();
+    overrideSettingsForTests({ databaseUrl });
+    play(['online']);
+    if (rebuilds > 0) {
+      // Read again, it ends on the configured site, not on the fallback.
+      expect((await nextWebView(first)).props.source).toEqual({ uri: siteUrl });
+    }
+    expect(addressReads()).toBe(1 + rebuilds);
+    expect(allNativeWebViews()).toHaveLength(1 + rebuilds);
+  });
+});

@@ -1,0 +1,79 @@
+import type { LoadFailure } from '../../platform/load_failure';
+
+/** What one build of the web content has heard about its page. */
+interface BuildOutcome {
+  /** The address read fell back because the database could not be reached. */
+  addressUnreachable: boolean;
+  finishes: number;
+  /** The build's first page failed in a way a connection regained may mend. */
+  failed: boolean;
+}
+
+const freshBuild = (): BuildOutcome => ({ addressUnreachable: false, finishes: 0, failed: false });
+
+/**
+ * Decides when the web content is built anew after a launch, or a page, that failed for want of
+ * network: once the device is back online, at most once per connection regained, and only
+ * while the app is in front. A page that loaded, or that the site answered with an HTTP error,
+ * is never built again.
+ *
+ * Where load errors are not reported (the browser build), a build whose address read could not
+ * reach the database, or whose page never finished, counts as failed.
+ */
+export class ConnectionRecovery {
+  private build = freshBuild();
+  private online: boolean | undefined;
+  private regained = false;
+
+  constructor(
+    private readonly rebuild: () => void,
+    private readonly loadErrorsReported: boolean,
+    private inForeground: boolean,
+  ) {}
+
+  addressAnswered(unreachable: boolean): void {
+    this.build.addressUnreachable = unreachable;
+  }
+
+  pageFinished(): void {
+    this.build.finishes += 1;
+    // A page finished after the failed one: something loaded, and the user is on it.
+    if (this.build.failed && this.build.finishes > 1) this.build.failed = false;
+  }
+
+  /**
+   * Reported after the failed load's finish. Only the build's first page counts: a failure
+   * further on comes after a page that loaded. When the address read could not reach the
+   * database, the fallback page failing in any way is reason enough.
+   */
+  pageFailed(failure: LoadFailure): void {
+    if (this.build.finishes > 1) return;
+    this.build.failed = failure.forWantOfNetwork || this.build.addressUnreachable;
+  }
+
+  connectionChanged(online: boolean): void {
+    const before = this.online;
+    this.online = online;
+    if (!online) this.regained = false;
+    // The first state heard is where watching starts, not a return.
+    else if (before === false && this.needsRebuild()) this.regained = true;
+    this.consider();
+  }
+
+  foregroundChanged(inForeground: boolean): void {
+    this.inForeground = inForeground;
+    this.consider();
+  }
+
+  private needsRebuild(): boolean {
+    if (this.loadErrorsReported) return this.build.failed;
+    return this.build.addressUnreachable || this.build.finishes === 0;
+  }
+
+  private consider(): void {
+    if (!this.regained || !this.inForeground || !this.needsRebuild()) return;
+    this.regained = false;
+    this.build = freshBuild();
+    this.rebuild();
+  }
+}
