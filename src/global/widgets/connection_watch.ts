@@ -1,8 +1,7 @@
 import { afterFirstPage } from '../../core/first_page';
 import { LazyModule } from '../../core/lazy_module';
 import type { ConnectionListener } from '../../platform/network_state';
-
-type NetworkStateModule = typeof import('../../platform/network_state');
+import { loadNetworkState, type NetworkStateModule } from '../../platform/network_state_loader';
 
 let networkState: LazyModule<NetworkStateModule> | undefined;
 
@@ -14,7 +13,7 @@ let networkState: LazyModule<NetworkStateModule> | undefined;
 export function watchConnectionAfterFirstPage(listener: ConnectionListener): () => void {
   networkState ??= new LazyModule(async () => {
     await afterFirstPage();
-    return import('../../platform/network_state');
+    return loadNetworkState();
   });
   let stop: (() => void) | undefined;
   let stopped = false;

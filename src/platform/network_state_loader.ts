@@ -1,0 +1,11 @@
+import * as networkState from './network_state';
+
+export type NetworkStateModule = typeof networkState;
+
+/**
+ * In the browser the watch is a few lines kept in the main bundle: a chunk of its own, fetched
+ * once the first page is in, could not be fetched while offline, which is when it is needed.
+ */
+export function loadNetworkState(): Promise<NetworkStateModule> {
+  return Promise.resolve(networkState);
+}
