@@ -8,7 +8,6 @@ issueFirstPageAddressRead();
 const { editionBuild } =
   require('./src/edition_settings') as typeof import('./src/edition_settings');
 const { entryPointOf } = require('./src/entry_points') as typeof import('./src/entry_points');
+const { startUp } = require('./src/start_up') as typeof import('./src/start_up');
 
-// A failure of start-up is left unhandled on purpose: it belongs in the platform's log of
-// unhandled errors, and no root is drawn.
-void entryPointOf(editionBuild().edition.flavor)();
+startUp(entryPointOf(editionBuild().edition.flavor));

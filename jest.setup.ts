@@ -57,6 +57,9 @@ jest.mock('@react-native-async-storage/async-storage', () => {
     getPushSubscriptionToken: jest.fn(async () => null),
     getOptedIn: jest.fn(async () => false),
     addNotificationClickListener: jest.fn(),
+    // What initialize asks for to follow the permission and the subscription.
+    addPermissionObserver: jest.fn(),
+    addPushSubscriptionObserver: jest.fn(),
   };
 }
 

@@ -10,29 +10,30 @@ import { init as initServiceLocator, sl } from './injection_container';
 import { runApp, type UiBinding, ensureUiBinding } from './platform/app_root';
 import { defaultDatabase, enableDatabaseLogging } from './platform/database';
 import { initializeDefaultApp } from './platform/firebase_app';
+import { logFailure } from './platform/log';
 import { push } from './platform/push';
 import { holdSplash } from './platform/splash';
 import { styleSystemBars } from './platform/system_bars';
 
 export function _settingNativeSplash(_binding: UiBinding): void {
-  void holdSplash();
+  holdSplash().catch(logFailure('Holding the splash screen'));
 }
 
 export function _settingsUI(): void {
   styleSystemBars();
 }
 
-// The push calls are started and left: their failures surface in the unhandled-error log
-// and never hold start-up back.
+// The push calls are started and left: each failure is logged by itself and never holds
+// start-up back.
 function preparePush(oneSignalAppId: string, market: string, brand: string): void {
-  void push.setVerboseLogLevel();
+  push.setVerboseLogLevel().catch(logFailure('[push] setLogLevel'));
   push.initialize(oneSignalAppId);
   // Registered before the first render, so the tap that started the app is not missed.
   push.addClickListener(notificationPages.onClick);
-  void push.requestPermission(true);
-  void push.addTag('geo', market);
-  void push.addTag('app', F.title);
-  void push.addTag('brand', brand);
+  push.requestPermission(true).catch(logFailure('[push] requestPermission'));
+  push.addTag('geo', market).catch(logFailure('[push] addTag geo'));
+  push.addTag('app', F.title).catch(logFailure('[push] addTag app'));
+  push.addTag('brand', brand).catch(logFailure('[push] addTag brand'));
 }
 
 export async function main(): Promise<void> {

@@ -139,18 +139,25 @@ export function httpErrorPage(
 
 let nextLock = 1;
 
+/** Where a navigation happens: the page itself, or a frame inside it (an advertisement's). */
+export type NavigatingFrame = 'page' | 'frame';
+
 /**
  * A navigation the native view asks about; answers whether the library let it proceed, as it
- * tells the native module under the request's lock.
+ * tells the native module under the request's lock. `isTopFrame` is the request's
+ * isForMainFrame(), which the library's Java code passes on once patches/ is applied.
  */
-export function askToNavigate(view: NativeWebView, url: string): boolean {
+export function askToNavigate(
+  view: NativeWebView,
+  url: string,
+  frame: NavigatingFrame = 'page',
+): boolean {
   const lockIdentifier = nextLock++;
   nativeModule.shouldStartLoadWithLockIdentifier.mockClear();
   fireNative(view, 'onShouldStartLoadWithRequest', {
     ...pageEvent(url, {}, true),
     lockIdentifier,
-    navigationType: 'other',
-    isTopFrame: true,
+    isTopFrame: frame === 'page',
   });
   const answer = nativeModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
     ([, lock]) => lock === lockIdentifier,

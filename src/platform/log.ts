@@ -9,4 +9,21 @@ export const log = {
   print(line: string): void {
     console.log(line);
   },
+  /**
+   * A failure of work nobody waits for. React Native reports a rejection left unhandled only in
+   * a development build; console.error reaches the device log in a release build too.
+   */
+  error(line: string): void {
+    console.error(line);
+  },
 };
+
+function described(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The rejection handler for work that is started and left: "<what> failed: <error>". */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => log.error(`${what} failed: ${described(error)}`);
+}

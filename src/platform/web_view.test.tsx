@@ -5,6 +5,7 @@ import {
   askToNavigate,
   loadPage,
   type NativeWebView,
+  type NavigatingFrame,
   onlyNativeWebView,
   openWindow,
   resetNativeWebViews,
@@ -34,7 +35,49 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.canOpenURL).mockClear();
   resetNativeWebViews();
+});
+
+describe('the web view as the library makes it', () => {
+  // The wide viewport, downloads and the file chooser are the Java side's: see
+  // web_view_library.test.ts for the patched sources.
+  it('gets overview mode on and third-party cookies off, and no download handler', () => {
+    const { props } = shown();
+    expect(props).toMatchObject({ scalesPageToFit: true, thirdPartyCookiesEnabled: false });
+    for (const absent of ['onFileDownload', 'onPermissionRequest']) {
+      expect(props).not.toHaveProperty(absent);
+    }
+  });
+});
+
+describe('a link followed inside the page', () => {
+  const store = 'market://details?id=com.example.game';
+  const storeIntent =
+    'intent://details?id=com.example.game#Intent;scheme=market;package=com.android.vending;end';
+
+  it.each<[NavigatingFrame, string, boolean, string[]]>([
+    ['page', 'tel:+905551112233', false, ['tel:+905551112233']],
+    ['page', store, false, [store]],
+    ['page', 'https://shop.example.net/cart', true, []],
+    ['frame', store, false, []],
+    ['frame', storeIntent, false, []],
+    ['frame', 'tel:+905551112233', false, []],
+    ['frame', 'whatsapp://send?text=hi', false, []],
+    ['frame', 'https://ads.example.net/next', true, []],
+    ['frame', 'about:blank', true, []],
+  ])(
+    'in the %s to %s: proceeds %s, goes to the system as %j',
+    async (frame, link, proceeds, opened) => {
+      const view = shown();
+      expect(askToNavigate(view, link, frame)).toBe(proceeds);
+      await settle();
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(opened.map((url) => [url]));
+      // Nor through the library's own hand-off of the origins it is not told to show.
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(scriptedNavigations(view)).toEqual([]);
+    },
+  );
 });
 
 describe('a new window the page opens', () => {

@@ -43,20 +43,25 @@ export const webViewSettings = {
   domStorageEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
   setSupportMultipleWindows: true,
-  // One switch for both overview mode and wide viewport; off keeps pages at the screen's width.
-  scalesPageToFit: false,
+  // Overview mode alone: patches/ keeps the library from switching the wide viewport on with it,
+  // so a page wider than the screen is fitted to it and the rest keep the screen's width.
+  scalesPageToFit: true,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   geolocationEnabled: false,
   allowsProtectedMedia: false,
   allowFileAccess: false,
   mixedContentMode: 'never',
+  // The system web view's own default, which the library turns the other way.
+  thirdPartyCookiesEnabled: false,
   allowsFullscreenVideo: true,
   // Every origin reaches the navigation filter below, which decides by scheme alone.
   originWhitelist: ['*'],
 } as const satisfies WebViewProps;
 
 type Show = (address: string) => void;
+
+type NavigationRequest = Parameters<NonNullable<WebViewProps['onShouldStartLoadWithRequest']>>[0];
 
 /** The library has no load command of its own: the page is asked to navigate. */
 function showIn(webView: RefObject<WebView | null>): Show {
@@ -65,11 +70,13 @@ function showIn(webView: RefObject<WebView | null>): Show {
 
 /**
  * A link the web view cannot draw (tel:, mailto:, intent:, ...) goes to the system and the
- * page stays where it was; everything else proceeds.
+ * page stays where it was; everything else proceeds. Only the page itself may send the user
+ * out: such a link in a frame inside it (an advertisement's, say) is refused and goes nowhere.
+ * A request that does not say it is the page's own counts as a frame's.
  */
-function routeNavigation(url: string, show: Show): boolean {
+function routeNavigation({ url, isTopFrame }: NavigationRequest, show: Show): boolean {
   if (isShownInWebView(url)) return true;
-  void handToSystem(url, show);
+  if (isTopFrame) void handToSystem(url, show);
   return false;
 }
 
@@ -115,7 +122,7 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       style={styles.fill}
       source={{ uri: url }}
       {...webViewSettings}
-      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url, show)}
+      onShouldStartLoadWithRequest={(request) => routeNavigation(request, show)}
       onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl, page.current, show)}
       // A failed load keeps the system web view's own error page, not the library's screen
       // over it. It still counts as one finished page: on Android the library sends a finish

@@ -94,13 +94,14 @@ describe('HomeWebViewWidget, with the database answering', () => {
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
-      scalesPageToFit: false,
+      scalesPageToFit: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
       geolocationEnabled: false,
       allowsProtectedMedia: false,
       allowFileAccess: false,
       mixedContentMode: 'never',
+      thirdPartyCookiesEnabled: false,
       allowsFullscreenVideo: true,
     });
     for (const absent of ['onPermissionRequest', 'onFileDownload', 'basicAuthCredential']) {

@@ -1,0 +1,104 @@
+import { getApp } from '@react-native-firebase/app';
+import { NativeModules } from 'react-native';
+
+import { AppConfig, resetAppConfigForTests } from './app_config';
+import { F, resetFlavorForTests } from './flavors';
+import { sl } from './injection_container';
+import { main } from './main_qelvanto';
+import { forgetDefaultAppForTests } from './platform/firebase_app';
+import { startUp } from './start_up';
+
+// The edition's real start-up, down to the native modules that jest.setup.ts replaces.
+interface NativeOneSignal {
+  initialize: jest.Mock;
+  setLogLevel: jest.Mock;
+  requestNotificationPermission: jest.Mock;
+  addTag: jest.Mock;
+}
+const oneSignal = () => NativeModules.OneSignal as NativeOneSignal;
+let errorLines: jest.SpyInstance;
+const logged = (): string[] => errorLines.mock.calls.map(([line]) => String(line));
+// The first line of a logged failure; the error's stack follows it.
+const headOf = (line: string | undefined) => line?.split('\n')[0];
+
+// Every step and every native answer here settles within the microtasks that run before this.
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+// The native stand-ins are jest.setup.ts's own mocks, which outlive a test: each gets its
+// behaviour back afterwards.
+const calls = ['setLogLevel', 'requestNotificationPermission', 'addTag'] as const;
+let behaviours: ((...args: never[]) => unknown)[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetFlavorForTests();
+  resetAppConfigForTests();
+  forgetDefaultAppForTests();
+  sl.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorLines = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  behaviours = calls.map((call) => oneSignal()[call].getMockImplementation() ?? (() => undefined));
+});
+afterEach(() => {
+  calls.forEach((call, at) => oneSignal()[call].mockImplementation(behaviours[at]));
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('writes its failure to the error log and goes no further', async () => {
+    jest.mocked(getApp).mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    startUp(main);
+    await settled();
+    expect(logged()).toHaveLength(1);
+    expect(headOf(logged()[0])).toBe(
+      "Start-up failed: Error: No Firebase App '[DEFAULT]' has been created",
+    );
+    expect(logged()[0]).toMatch(/\n\s+at /);
+    expect(() => F.appFlavor).toThrow(/appFlavor/);
+    expect(oneSignal().initialize).not.toHaveBeenCalled();
+  });
+
+  it('logs nothing when it goes through', async () => {
+    startUp(main);
+    await settled();
+    expect(oneSignal().addTag).toHaveBeenCalledTimes(3);
+    expect(logged()).toEqual([]);
+  });
+
+  const notReady = new Error('the push client is not ready');
+  const failTag = (failing: string) => (key: string) => {
+    if (key === failing) throw notReady;
+  };
+  it.each<[string, (typeof calls)[number], (...args: never[]) => unknown]>([
+    [
+      '[push] setLogLevel',
+      'setLogLevel',
+      () => {
+        throw notReady;
+      },
+    ],
+    [
+      '[push] requestPermission',
+      'requestNotificationPermission',
+      async () => {
+        throw notReady;
+      },
+    ],
+    ['[push] addTag geo', 'addTag', failTag('geo')],
+    ['[push] addTag app', 'addTag', failTag('app')],
+    ['[push] addTag brand', 'addTag', failTag('brand')],
+  ])(
+    'writes "%s failed" to the error log and starts up all the same',
+    async (what, call, fault) => {
+      oneSignal()[call].mockImplementation(fault);
+      startUp(main);
+      await settled();
+      expect(logged()).toHaveLength(1);
+      expect(headOf(logged()[0])).toBe(`${what} failed: Error: the push client is not ready`);
+      expect([AppConfig.geo, AppConfig.brand, F.title]).toEqual(['Turkey', 'Qelvanto', 'Qelvanto']);
+      expect(oneSignal().addTag.mock.calls.map(([key]) => key)).toEqual(['geo', 'app', 'brand']);
+    },
+  );
+});
