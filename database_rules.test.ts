@@ -36,6 +36,8 @@ const recordUnder = (market: string, brand: string): Case => ({
 type Operation =
   | { read: string }
   | { set: string; value: unknown }
+  /** The priority alone, at "<path>/.priority". */
+  | { setPriority: string; value: unknown }
   | { update: string; value: Record<string, unknown> }
   | { remove: string };
 
@@ -43,6 +45,8 @@ interface Case {
   operation: Operation;
   /** Stored before the operation, past the rules. */
   existing?: InstallRecord;
+  /** What the refusal says, when it is not the rules' "Permission denied". */
+  refusal?: RegExp;
 }
 
 const testEngine = seededBackendForSuite();
@@ -64,7 +68,9 @@ async function overRest(operation: Operation): Promise<void> {
   const client = new DatabaseClient(databaseUrlFor(testEngine()));
   if ('read' in operation) await client.read(operation.read);
   else if ('set' in operation) await client.write(operation.set, operation.value);
-  else if ('update' in operation) await unsignedRest('PATCH', operation.update, operation.value);
+  else if ('setPriority' in operation) {
+    await unsignedRest('PUT', `${operation.setPriority}/.priority`, operation.value);
+  } else if ('update' in operation) await unsignedRest('PATCH', operation.update, operation.value);
   else await unsignedRest('DELETE', operation.remove);
 }
 
@@ -73,7 +79,9 @@ async function overWebSocket(operation: Operation): Promise<void> {
   try {
     if ('read' in operation) await socket.get(operation.read);
     else if ('set' in operation) await socket.set(operation.set, operation.value);
-    else if ('update' in operation) await socket.update(operation.update, operation.value);
+    else if ('setPriority' in operation) {
+      await socket.set(`${operation.setPriority}/.priority`, operation.value);
+    } else if ('update' in operation) await socket.update(operation.update, operation.value);
     else await socket.remove(operation.remove);
   } finally {
     socket.close();
@@ -302,6 +310,106 @@ const refused: [string, Case][] = [
   ['a write elsewhere', { operation: { set: 'other', value: 'x' } }],
 ];
 
+/** A value in the database's export form: the value with a priority. */
+const prioritised = (value: unknown, priority: unknown) => ({
+  '.value': value,
+  '.priority': priority,
+});
+/** The REST API takes no ".priority" in a path; the database's WebSocket protocol does. */
+const priorityPathRefusal = /permission.denied|invalid path/i;
+const updatePriorityRefusal = /sets no priority/;
+/** A record with a member the engine's objects cannot hold, as JSON.parse makes it. */
+const withPrototypeMember = (member: unknown): InstallRecord =>
+  JSON.parse(`{"__proto__":${JSON.stringify(member)},${JSON.stringify(record).slice(1)}`);
+
+const refusedPriorities: [string, Case][] = [
+  [
+    'a record with a priority',
+    { operation: { set: recordPath, value: { ...record, '.priority': 1 } } },
+  ],
+  [
+    'a record with a priority of 900,000 characters',
+    {
+      operation: { set: recordPath, value: { ...record, '.priority': 'p'.repeat(900_000) } },
+      // Over the WebSocket no frame is that long: the engine ends the connection (1009).
+      refusal: /permission.denied|closed: 1009/i,
+    },
+  ],
+  [
+    'an identical rewrite that adds a priority',
+    { operation: { set: recordPath, value: { ...record, '.priority': 0 } }, existing: record },
+  ],
+  ...Object.keys(record).map((name): [string, Case] => [
+    `a record whose "${name}" has a priority`,
+    {
+      operation: {
+        set: recordPath,
+        value: withMember(name, prioritised((record as InstallRecord)[name], 'p')),
+      },
+    },
+  ]),
+  [
+    'a priority set on a stored record',
+    {
+      operation: { setPriority: recordPath, value: 7 },
+      existing: record,
+      refusal: priorityPathRefusal,
+    },
+  ],
+  [
+    'a priority set on one member of a stored record',
+    {
+      operation: { setPriority: `${recordPath}/ip`, value: 'p' },
+      existing: record,
+      refusal: priorityPathRefusal,
+    },
+  ],
+  [
+    'a priority set where no record is',
+    { operation: { setPriority: recordPath, value: 7 }, refusal: priorityPathRefusal },
+  ],
+  [
+    'an update of the priority of a stored record',
+    {
+      operation: { update: recordPath, value: { '.priority': 5 } },
+      existing: record,
+      refusal: updatePriorityRefusal,
+    },
+  ],
+  [
+    'an update of the priority of one member',
+    {
+      operation: { update: recordPath, value: { 'ip/.priority': 5 } },
+      existing: record,
+      refusal: updatePriorityRefusal,
+    },
+  ],
+  [
+    'the address with a priority',
+    { operation: { set: urlPath, value: prioritised('http://127.0.0.1:8080/demo/', 1) } },
+  ],
+  [
+    'a priority set on the address',
+    { operation: { setPriority: urlPath, value: 1 }, refusal: priorityPathRefusal },
+  ],
+  [
+    "an update of the address's priority",
+    {
+      operation: { update: 'configs/Turkey/apps/Qelvanto', value: { 'url/.priority': 1 } },
+      refusal: updatePriorityRefusal,
+    },
+  ],
+  ...(
+    [
+      ['text', 'x'],
+      ['a map', { a: 1 }],
+    ] as const
+  ).map(([kind, member]): [string, Case] => [
+    `a record with a "__proto__" member that is ${kind}`,
+    { operation: { set: recordPath, value: withPrototypeMember(member) }, refusal: /can hold/ },
+  ]),
+];
+
 const transports: Transport[] = ['REST', 'WebSocket'];
 const table = <T extends unknown[]>(cases: T[]): [Transport, ...T][] =>
   transports.flatMap((transport) => cases.map((row): [Transport, ...T] => [transport, ...row]));
@@ -313,12 +421,12 @@ describe('database rules', () => {
     if ('set' in operation) expect(await testEngine().read(operation.set)).toEqual(operation.value);
   });
 
-  it.each(table(refused))(
+  it.each(table([...refused, ...refusedPriorities]))(
     'over %s refuse %s',
-    async (transport, _name, { operation, existing }) => {
+    async (transport, _name, { operation, existing, refusal }) => {
       if (existing) await testEngine().seed(recordPath, existing);
       const before = await testEngine().exportData();
-      await expect(perform(transport, operation)).rejects.toThrow(/permission.denied/i);
+      await expect(perform(transport, operation)).rejects.toThrow(refusal ?? /permission.denied/i);
       expect(await testEngine().exportData()).toEqual(before);
     },
   );

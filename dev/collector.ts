@@ -21,6 +21,7 @@ import { TextDecoder } from 'node:util';
 
 import { declaresLargeBody, largeBodyReason, maxBodyBytes } from './body_limit';
 import { answeredCrossOrigin } from './cross_origin';
+import { addressedToLoopback, foreignHostReason } from './loopback_host';
 
 /** How the service answers from now on; `{}` goes back to its normal answer. */
 export interface Behaviour {
@@ -183,6 +184,7 @@ async function startService(
 ): Promise<{ url: string; port: number; stop(): Promise<void> }> {
   const host = options.host ?? '127.0.0.1';
   const server = createServer((request, response) => {
+    if (!addressedToLoopback(request)) return plain(response, 403, foreignHostReason);
     if (answeredCrossOrigin(options.allowOrigin, 'GET, POST', request, response)) return;
     if (declaresLargeBody(request)) return plain(response, 413, largeBodyReason);
     handler(request, response).catch((error: unknown) => {

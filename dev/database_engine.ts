@@ -6,7 +6,7 @@
  * inspects it, or the official emulator, from another process.
  */
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -15,6 +15,7 @@ import FirebaseServer from 'firebase-server';
 import { type Caller, restListener } from './database_rest';
 import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
 import { type ListenableReference, ListenRecord } from './listen_record';
+import { addressedToLoopback, foreignHostReason } from './loopback_host';
 
 export { connectDatabaseEngine, RestError } from './database_rest';
 
@@ -105,7 +106,8 @@ interface RuleResult {
 interface RulesDatabase {
   as(auth: null): RulesDatabase;
   read(path: string): RuleResult;
-  write(path: string, value: unknown, priority: undefined, now: number): RuleResult;
+  /** `options.now` is the time of the write; a priority travels inside `value`. */
+  write(path: string, value: unknown, options: { now: number }): RuleResult;
   update(path: string, patch: Record<string, unknown>, now: number): RuleResult;
   with(updates: { data?: unknown }): RulesDatabase;
 }
@@ -134,6 +136,46 @@ interface AnswerSocket {
   send(data: string): void;
 }
 
+/** ws's hook on each upgrade request, before the handshake is answered. */
+type VerifyClient = (
+  info: { req: IncomingMessage },
+  done: (verified: boolean, code?: number, message?: string) => void,
+) => void;
+
+/** A WebSocket upgrade addressed by a foreign name is answered 403, as REST requests are. */
+const verifyClient: VerifyClient = (info, done) => {
+  if (addressedToLoopback(info.req)) done(true);
+  else done(false, 403, foreignHostReason);
+};
+
+/**
+ * firebase-server hands the rules engine the time of a write where targaryen takes the
+ * priority (`write(path, value, now)`), so every WebSocket write would be judged as carrying
+ * that number as its priority. The server is given this stand-in, whose writes pass the time
+ * as the time; the priority a client sends stays inside the value.
+ */
+function timedWrites(database: RulesDatabase): RulesDatabase {
+  const judge = (auth: null): RulesDatabase => {
+    const judged = database.as(auth);
+    return forwarding(judged, {
+      write: (path: string, value: unknown, time: number | { now: number }) =>
+        judged.write(path, value, typeof time === 'number' ? { now: time } : time),
+    });
+  };
+  return forwarding(database, { as: judge });
+}
+
+/** `target` with the methods in `own` put in place of its own. */
+function forwarding<T extends object>(target: T, own: Partial<T>): T {
+  return new Proxy(target, {
+    get(inner, key) {
+      if (key in own) return own[key as keyof T];
+      const value: unknown = Reflect.get(inner, key);
+      return typeof value === 'function' ? (value as () => unknown).bind(inner) : value;
+    },
+  });
+}
+
 const socketOpen = 1;
 /** A listen and a query listen. */
 const listenActions = new Set(['l', 'q']);
@@ -147,8 +189,13 @@ class AnsweringServer extends FirebaseServer {
   private heldReads: (() => void)[] | undefined;
 
   constructor(server: Server, name: string, data: unknown, holdReads: boolean) {
-    super({ server, maxPayload: maxFrameBytes }, name, data as null);
+    super({ server, maxPayload: maxFrameBytes, verifyClient }, name, data as null);
     if (holdReads) this.heldReads = [];
+    let rules = this.internals.targaryen;
+    Object.defineProperty(this, 'targaryen', {
+      get: () => timedWrites(rules),
+      set: (next: RulesDatabase) => void (rules = next),
+    });
   }
 
   get internals(): ServerInternals {
@@ -208,7 +255,7 @@ class AnsweringServer extends FirebaseServer {
       return true;
     }
     const at = normalisePath(path);
-    const judged = this.internals.targaryen.as(null).write(at, value, undefined, Date.now());
+    const judged = this.internals.targaryen.as(null).write(at, value, { now: Date.now() });
     if (!judged.allowed) return false;
     void (this.referenceAt(at) as unknown as ServerReference).set(value);
     this.internals.targaryen = judged.newDatabase;

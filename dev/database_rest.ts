@@ -11,6 +11,7 @@ import { request as httpRequest } from 'node:http';
 import type { DatabaseEngine } from './database_engine';
 import { checkMerge, checkValue, InvalidDataError, pathKeys } from './key_path';
 import { answeredCrossOrigin } from './cross_origin';
+import { addressedToLoopback, foreignHostReason } from './loopback_host';
 
 export class RestError extends Error {
   constructor(message: string) {
@@ -176,6 +177,7 @@ async function serve(store: RestStore, request: IncomingMessage, response: Serve
 
 export function restListener(store: RestStore, options: RestOptions = {}): RequestListener {
   return (request, response) => {
+    if (!addressedToLoopback(request)) return reply(response, 403, { error: foreignHostReason });
     if (answeredCrossOrigin(options.allowOrigin, 'GET, PUT, PATCH, DELETE', request, response))
       return;
     serve(store, request, response).catch((error: unknown) => {

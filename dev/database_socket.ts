@@ -63,6 +63,12 @@ export function connectDatabaseSocket(
   const socket = new WebSocket(`ws://${engine.host}/.ws?v=5&ns=${encodeURIComponent(namespace)}`);
   const pending = new Map<number, (answer: Answer) => void>();
   let next = 0;
+  // A request the engine ends the connection over is refused with the engine's reason.
+  socket.on('close', (code, reason) => {
+    const closed: Answer = { s: 'closed', d: `${code} ${reason.toString()}` };
+    for (const answer of pending.values()) answer(closed);
+    pending.clear();
+  });
   socket.on(
     'message',
     reassembler((message) => {

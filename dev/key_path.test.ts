@@ -25,6 +25,9 @@ describe('values the database takes', () => {
     ['".value" beside children', { '.value': 1, a: 2 }, [], /".value"/],
     ['an increment', { '.sv': { increment: 1 } }, [], /timestamp/],
     ['a priority that is true', { '.priority': true, a: 1 }, [], /priority/],
+    // JSON.parse makes it a member; any assignment of it sets the prototype instead.
+    ['a "__proto__" member', JSON.parse('{"__proto__":1}'), [], /"__proto__" is not one/],
+    ['a "__proto__" member deeper down', JSON.parse('{"a":{"__proto__":{}}}'), [], /can hold/],
   ])('refuses %s', (_case, value, keys, reason) => {
     expect(() => checkValue(value, keys)).toThrow(reason);
   });
@@ -39,17 +42,19 @@ describe('paths', () => {
     expect(pathKeys(path)).toEqual(keys);
   });
 
-  it.each([['/a.b'], ['/a#b'], ['/a$b'], ['/a[0]'], ['/.info/connected'], ['/x/.priority']])(
-    'refuses %s',
-    (path) => {
-      expect(() => pathKeys(path)).toThrow(/is not allowed/);
-    },
-  );
+  it.each([
+    ...['/a.b', '/a#b', '/a$b', '/a[0]', '/.info/connected', '/x/.priority'].map(
+      (path): [string, RegExp] => [path, /is not allowed/],
+    ),
+    ['/users/__proto__/a', /"__proto__" is not one this engine can hold/],
+  ])('refuses %s', (path, reason) => {
+    expect(() => pathKeys(path)).toThrow(reason);
+  });
 });
 
 describe('updates', () => {
   it('takes paths side by side', () => {
-    expect(() => checkMerge({ a: 1, 'b/c': 2, 'b/d': 3, 'x/.priority': 1 }, ['r'])).not.toThrow();
+    expect(() => checkMerge({ a: 1, 'b/c': 2, 'b/d': 3 }, ['r'])).not.toThrow();
   });
 
   it.each<[string, unknown, RegExp]>([
@@ -58,6 +63,10 @@ describe('updates', () => {
     ['one path written twice', { a: 1, '/a/': 2 }, /twice/],
     ['an array', [1], /object of paths/],
     ['a value past the depth bound', { 'a/b': deep(maxDepth - 2) }, /deeper than 32/],
+    // The rules engine throws on a path ending in ".priority" instead of judging it.
+    ['a priority', { 'x/.priority': 1 }, /sets no priority/],
+    ['the priority of the node itself', { '.priority': 1 }, /sets no priority/],
+    ['a "__proto__" member', { 'a/__proto__': 1 }, /can hold/],
   ])('refuses %s', (_case, changes, reason) => {
     expect(() => checkMerge(changes, ['r'])).toThrow(reason);
   });

@@ -13,6 +13,12 @@ const invalidInKey = /[[\].#$/\u0000-\u001F\u007F]/;
 const priorityKey = '.priority';
 const serverValueKey = '.sv';
 const dotValueKey = '.value';
+/**
+ * A key the database holds like any other, but the engine's JavaScript objects do not: an
+ * assignment of it sets the object's prototype, so the member would vanish after the rules
+ * had judged the record without it.
+ */
+const prototypeKey = '__proto__';
 
 export class InvalidDataError extends Error {
   constructor(message: string) {
@@ -21,12 +27,17 @@ export class InvalidDataError extends Error {
   }
 }
 
-function isValidKey(key: string): boolean {
-  return key.length > 0 && !invalidInKey.test(key);
-}
-
 function quoted(key: string): string {
   return JSON.stringify(key.length > 40 ? `${key.slice(0, 40)}…` : key);
+}
+
+/** Why the engine takes no key `key`, or undefined when it takes it. */
+function keyFault(key: string): string | undefined {
+  if (key === prototypeKey) return `The key ${quoted(key)} is not one this engine can hold.`;
+  if (key.length === 0 || invalidInKey.test(key)) {
+    return `The key ${quoted(key)} is not allowed: keys are not empty and hold none of . # $ [ ] /`;
+  }
+  return undefined;
 }
 
 /** A path being walked, counted as the database counts it: its keys and its UTF-8 length. */
@@ -68,11 +79,8 @@ export function pathKeys(path: unknown, { priorityLast = false } = {}): string[]
   const keys = path.split('/').filter((key) => key !== '');
   keys.forEach((key, index) => {
     const priority = priorityLast && index === keys.length - 1 && key === priorityKey;
-    if (!priority && !isValidKey(key)) {
-      throw new InvalidDataError(
-        `The key ${quoted(key)} is not allowed: keys are not empty and hold none of . # $ [ ] /`,
-      );
-    }
+    const fault = priority ? undefined : keyFault(key);
+    if (fault !== undefined) throw new InvalidDataError(fault);
   });
   new KeyPath(keys);
   return keys;
@@ -99,8 +107,11 @@ function checkChildren(value: object, at: KeyPath): void {
   for (const [key, child] of Object.entries(record)) {
     if (key === dotValueKey) dotValue = true;
     else if (key === priorityKey) checkPriority(child);
-    else if (isValidKey(key)) children = true;
-    else throw new InvalidDataError(`The key ${quoted(key)} is not allowed in a value.`);
+    else {
+      const fault = keyFault(key);
+      if (fault !== undefined) throw new InvalidDataError(fault);
+      children = true;
+    }
     at.push(key);
     checkValueAt(child, at);
     at.pop();
@@ -135,6 +146,12 @@ export function checkMerge(changes: unknown, keys: readonly string[]): void {
   const targets = new Set<string>();
   for (const [path, value] of Object.entries(changes)) {
     const relative = pathKeys(path, { priorityLast: true });
+    if (relative[relative.length - 1] === priorityKey) {
+      // The rules engine cannot judge a priority set by an update: it throws on the path.
+      throw new InvalidDataError(
+        'An update sets no priority here: write the node whole, with its ".priority".',
+      );
+    }
     checkValue(value, [...keys, ...relative]);
     targets.add(relative.join('/'));
   }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { declaresLargeBody, largeBodyReason } from './body_limit';
+import { addressedToLoopback, foreignHostReason } from './loopback_host';
 import { loopback, portError } from './stack_ports';
 
 export const demoSiteDir = resolve(__dirname, 'demo_site');
@@ -84,6 +85,10 @@ class SiteHandler {
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
+    if (!addressedToLoopback(request)) {
+      sendText(response, 403, foreignHostReason);
+      return;
+    }
     if (declaresLargeBody(request)) {
       sendText(response, 413, largeBodyReason);
       return;
