@@ -9,6 +9,6 @@ export const maxBodyBytes = 64 * 1024;
 
 export const largeBodyReason = `A request body is at most ${maxBodyBytes} bytes.`;
 
-export function declaresLargeBody(request: IncomingMessage): boolean {
-  return Number(request.headers['content-length']) > maxBodyBytes;
+export function declaresLargeBody(request: IncomingMessage, bound = maxBodyBytes): boolean {
+  return Number(request.headers['content-length']) > bound;
 }

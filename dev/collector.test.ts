@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { largeBodyReason, maxBodyBytes } from './body_limit';
-import {
-  type Behaviour,
-  type Collector,
-  type Echo,
-  keptBytes,
-  keptRecords,
-  startCollector,
-  startEcho,
-} from './collector';
+import { type Behaviour, type Collector, type Echo, startCollector, startEcho } from './collector';
 
 const hex = (text: string) => Buffer.from(text, 'hex');
 
@@ -129,31 +121,6 @@ describe('the collector', () => {
     },
   );
 
-  it('lists the latest records within its bounds, with the count of all', async () => {
-    const count = keptRecords + 5;
-    for (let n = 0; n < count; n++) await post(collector.url, `{"n":${n}}`);
-    const listed = (await (await fetch(`${collector.url}/records`)).json()) as {
-      total: number;
-      records: { n: number }[];
-    };
-    expect(listed.total).toBe(count);
-    expect(listed.records).toHaveLength(keptRecords);
-    expect(listed.records[0]).toEqual({ n: 5 });
-    expect(listed.records.at(-1)).toEqual({ n: count - 1 });
-    expect(collector.recordCount()).toBe(count);
-    expect(collector.recordsAfter(count - 2)).toEqual([{ n: count - 2 }, { n: count - 1 }]);
-    expect(collector.recordsAfter(0)).toEqual(listed.records);
-  });
-
-  it('keeps no more than its byte bound of large records', async () => {
-    const count = Math.ceil((2 * keptBytes) / maxBodyBytes);
-    for (let n = 0; n < count; n++) await post(collector.url, big(maxBodyBytes));
-    const kept = collector.rawBodies().reduce((sum, body) => sum + body.length, 0);
-    expect(kept).toBeLessThanOrEqual(keptBytes);
-    expect(kept).toBeGreaterThan(keptBytes - 2 * maxBodyBytes);
-    expect(collector.recordCount()).toBe(count);
-  });
-
   it.each([
     ['GET', '/', 405],
     ['PUT', '/', 405],
@@ -170,6 +137,40 @@ describe('the collector', () => {
     expect(collector.records()).toEqual([{ metric: 'a' }]);
     collector.behave({});
     expect((await post(collector.url, '{}')).status).toBe(200);
+  });
+});
+
+describe('a collector told its bounds', () => {
+  const bounds = { records: 10, bytes: 4 * maxBodyBytes };
+  let collector: Collector;
+  beforeEach(async () => {
+    collector = await startCollector({ keep: bounds });
+  });
+  afterEach(() => collector.stop());
+
+  it('lists the latest records within its bounds, with the count of all', async () => {
+    const count = bounds.records + 5;
+    for (let n = 0; n < count; n++) await post(collector.url, `{"n":${n}}`);
+    const listed = (await (await fetch(`${collector.url}/records`)).json()) as {
+      total: number;
+      records: { n: number }[];
+    };
+    expect(listed.total).toBe(count);
+    expect(listed.records).toHaveLength(bounds.records);
+    expect(listed.records[0]).toEqual({ n: 5 });
+    expect(listed.records.at(-1)).toEqual({ n: count - 1 });
+    expect(collector.recordCount()).toBe(count);
+    expect(collector.recordsAfter(count - 2)).toEqual([{ n: count - 2 }, { n: count - 1 }]);
+    expect(collector.recordsAfter(0)).toEqual(listed.records);
+  });
+
+  it('keeps no more than its byte bound of large records', async () => {
+    const count = Math.ceil((2 * bounds.bytes) / maxBodyBytes);
+    for (let n = 0; n < count; n++) await post(collector.url, big(maxBodyBytes));
+    const kept = collector.rawBodies().reduce((sum, body) => sum + body.length, 0);
+    expect(kept).toBeLessThanOrEqual(bounds.bytes);
+    expect(kept).toBeGreaterThan(bounds.bytes - 2 * maxBodyBytes);
+    expect(collector.recordCount()).toBe(count);
   });
 });
 

@@ -49,6 +49,14 @@ export interface ServiceOptions {
 export interface CollectorOptions extends ServiceOptions {
   /** Every record received is appended to this file as one JSON line. */
   recordsFile?: string;
+  /** How much of the latest it keeps in memory; `keptRecords` and `keptBytes` unless told. */
+  keep?: KeepBounds;
+}
+
+export interface KeepBounds {
+  records?: number;
+  /** Of the records' bodies and headers together. */
+  bytes?: number;
 }
 
 interface RunningService {
@@ -63,7 +71,7 @@ interface RunningService {
 }
 
 export interface Collector extends RunningService {
-  /** The latest records, at most `keptRecords` of them and `keptBytes` of their bodies. */
+  /** The latest records, within the bounds it keeps (`keptRecords`, `keptBytes` unless told). */
   records(): unknown[];
   /** How many records have come in, kept or not. */
   recordCount(): number;
@@ -233,12 +241,19 @@ interface KeptRecord {
   headers: IncomingHttpHeaders;
 }
 
-/** The latest records within `keptRecords` and `keptBytes`, and how many came in all told. */
+/** The latest records within its bounds, and how many came in all told. */
 class KeptRecords {
   readonly entries: KeptRecord[] = [];
   private readonly sizes: number[] = [];
   private bytes = 0;
+  private readonly maxRecords: number;
+  private readonly maxBytes: number;
   total = 0;
+
+  constructor(bounds: KeepBounds = {}) {
+    this.maxRecords = bounds.records ?? keptRecords;
+    this.maxBytes = bounds.bytes ?? keptBytes;
+  }
 
   add(entry: KeptRecord): void {
     const size = Buffer.byteLength(entry.raw) + Buffer.byteLength(JSON.stringify(entry.headers));
@@ -246,7 +261,7 @@ class KeptRecords {
     this.sizes.push(size);
     this.bytes += size;
     this.total += 1;
-    while (this.entries.length > keptRecords || this.bytes > keptBytes) {
+    while (this.entries.length > this.maxRecords || this.bytes > this.maxBytes) {
       this.entries.shift();
       this.bytes -= this.sizes.shift() ?? 0;
     }
@@ -274,7 +289,7 @@ const normalCollectorAnswer: Answer = {
  * count of all. Every record that arrives is kept, whatever the service is told to answer.
  */
 export async function startCollector(options: CollectorOptions = {}): Promise<Collector> {
-  const kept = new KeptRecords();
+  const kept = new KeptRecords(options.keep);
   const counter = new RequestCounter();
   let behaviour: Behaviour = {};
   let fileWrites: Promise<void> = Promise.resolve();

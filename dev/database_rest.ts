@@ -9,6 +9,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { request as httpRequest } from 'node:http';
 
 import type { DatabaseEngine } from './database_engine';
+import { declaresLargeBody } from './body_limit';
 import { checkMerge, checkValue, InvalidDataError, pathKeys } from './key_path';
 import { answeredCrossOrigin } from './cross_origin';
 import { addressedToLoopback, foreignHostReason } from './loopback_host';
@@ -87,9 +88,13 @@ function callerOf(request: IncomingMessage): Caller | undefined {
 
 type Body = { value: unknown } | { status: number; error: string };
 
+const tooLarge: Body = { status: 413, error: 'Body too large.' };
+
 async function jsonBody(request: IncomingMessage): Promise<Body> {
+  // Refused before it is read, as the other local services refuse theirs.
+  if (declaresLargeBody(request, maxBodyBytes)) return tooLarge;
   const body = await readBody(request);
-  if (body === undefined) return { status: 413, error: 'Body too large.' };
+  if (body === undefined) return tooLarge;
   try {
     return { value: JSON.parse(body) as unknown };
   } catch {

@@ -4,6 +4,7 @@
  * reports after it.
  */
 import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,6 @@ import { runInNewContext } from 'node:vm';
 
 import { DatabaseClient } from '../src/platform/database_client';
 import { largeBodyReason, maxBodyBytes } from './body_limit';
-import { keptBytes } from './collector';
 import { sendRest } from './database_rest';
 import { connectDatabaseSocket, type DatabaseSocket } from './database_socket';
 import { maxFrameBytes, maxMessageChars } from './frame_guard';
@@ -24,6 +24,9 @@ import { freeStackPorts } from './stack_ports';
 
 const json = { 'Content-Type': 'application/json' };
 
+/** What the stack's collector keeps, so that a few records run past it. */
+const collectorKeptBytes = 4 * maxBodyBytes;
+
 let stack: LocalStack;
 let app: DatabaseClient;
 let socket: DatabaseSocket;
@@ -32,7 +35,12 @@ let webDir: string;
 beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'web-export-'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-  stack = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir });
+  stack = await startLocalStack({
+    env: {},
+    ports: await freeStackPorts(),
+    webDir,
+    collectorKeep: { bytes: collectorKeptBytes },
+  });
   app = new DatabaseClient(stack.databaseUrl);
   // One connection for the whole file: it has to outlive every hostile client.
   socket = await connectDatabaseSocket(stack.engine);
@@ -192,7 +200,37 @@ describe('the engine, sent hostile REST requests', () => {
   );
 });
 
+/**
+ * The status a request declaring a body of `bytes` is answered with, once its headers alone
+ * are sent: a service that read the body first would never answer.
+ */
+function statusBeforeBody(url: string, method: string, bytes: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const sent = httpRequest(url, {
+      method,
+      headers: { ...json, 'Content-Length': String(bytes) },
+    });
+    sent.on('response', (response) => {
+      done(response.statusCode ?? 0);
+      sent.destroy();
+    });
+    sent.on('error', fail);
+    sent.flushHeaders();
+  });
+}
+
 describe('the HTTP services, sent bodies past their bound', () => {
+  // Whatever such a body holds never reaches a service's memory, however many are sent.
+  it.each<[string, () => string, string]>([
+    ['collector', () => stack.collectorUrl, 'POST'],
+    ['echo service', () => stack.echoUrl, 'POST'],
+    ['site server', () => stack.demoUrl, 'POST'],
+    ['database engine', () => `http://${stack.databaseHost}/x.json?ns=hostile`, 'PUT'],
+  ])('the %s answers a body of 10 MB with 413 before it is sent', async (_service, url, method) => {
+    expect(await statusBeforeBody(url(), method, 10 * 2 ** 20)).toBe(413);
+    await expectStackServes();
+  });
+
   it.each([
     ['collector', () => stack.collectorUrl],
     ['echo service', () => stack.echoUrl],
@@ -226,15 +264,16 @@ async function growthMb(flood: () => Promise<void>): Promise<number> {
 }
 
 describe('under a flood', () => {
-  const megabyte = Buffer.alloc(2 ** 20, 0x20);
-  // Kept, 60 frames of 1 MB would hold 60 MB, and 10 MB bodies far more.
+  // Few connections of large frames: each connection costs time, a frame's size hardly any.
+  const frame = Buffer.alloc(5 * 2 ** 20, 0x20);
+  // Kept, 12 frames of 5 MB of either kind would hold 60 MB.
   const boundMb = 40;
 
-  it('keeps its memory through 120 frames of 1 MB, unfinished or never valid', async () => {
-    const unfinished = clientFrame(megabyte, { declaredLength: megabyte.length + 1 });
-    const neverValid = clientFrame(Buffer.concat([Buffer.from('{"t":"d",'), megabyte]));
+  it('keeps its memory through 24 frames of 5 MB, unfinished or never valid', async () => {
+    const unfinished = clientFrame(frame, { declaredLength: frame.length + 1 });
+    const neverValid = clientFrame(Buffer.concat([Buffer.from('{"t":"d",'), frame]));
     const grown = await growthMb(async () => {
-      for (let n = 0; n < 60; n++) {
+      for (let n = 0; n < 12; n++) {
         await sendRawFrames(stack.databaseHost, [unfinished]);
         await sendRawFrames(stack.databaseHost, [neverValid]);
       }
@@ -262,30 +301,16 @@ describe('under a flood', () => {
     await expectStackServes();
   }, 20_000);
 
-  it('keeps its memory through 200 records of 64 KB and 80 bodies of 10 MB', async () => {
+  it('keeps no more than its bound of records through 16 records of 64 KB', async () => {
     const record = `{"p":"${'x'.repeat(maxBodyBytes - 8)}"}`;
-    const tenMegabytes = Buffer.alloc(10 * 2 ** 20, 0x20);
-    const grown = await growthMb(async () => {
-      for (let n = 0; n < 200; n++) {
-        await fetch(stack.collectorUrl, { method: 'POST', headers: json, body: record });
-      }
-      for (const url of [stack.collectorUrl, stack.echoUrl, stack.demoUrl]) {
-        for (let n = 0; n < 20; n++) {
-          const sent = await fetch(url, { method: 'POST', headers: json, body: tenMegabytes });
-          expect(sent.status).toBe(413);
-        }
-      }
-      for (let n = 0; n < 20; n++) {
-        const put = await fetch(`http://${stack.databaseHost}/x.json?ns=hostile`, {
-          method: 'PUT',
-          body: tenMegabytes,
-        });
-        expect(put.status).toBe(413);
-      }
-    });
-    expect(grown).toBeLessThan(boundMb);
+    const before = stack.collector.recordCount();
+    for (let n = 0; n < 16; n++) {
+      await fetch(stack.collectorUrl, { method: 'POST', headers: json, body: record });
+    }
+    expect(stack.collector.recordCount()).toBe(before + 16);
     const listed = await (await fetch(`${stack.collectorUrl}/records`)).text();
-    expect(listed.length).toBeLessThan(keptBytes + 64 * 1024);
+    expect(listed.length).toBeGreaterThan(collectorKeptBytes - 2 * maxBodyBytes);
+    expect(listed.length).toBeLessThan(collectorKeptBytes + 64 * 1024);
     await expectStackServes();
   });
 });

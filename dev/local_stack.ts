@@ -5,7 +5,7 @@
  */
 import { resolveBuild } from '../config/build_config';
 import { type Env, SettingsError } from '../config/deployment_settings';
-import { startCollector, startEcho, type Collector, type Echo } from './collector';
+import { type KeepBounds, startCollector, startEcho, type Collector, type Echo } from './collector';
 import {
   connectDatabaseEngine,
   type DatabaseEngine,
@@ -33,6 +33,8 @@ export interface LocalStackOptions {
   webDir?: string;
   /** The collector appends each record to this JSON-lines file too. */
   recordsFile?: string;
+  /** How much the collector keeps in memory; its own bounds unless told. */
+  collectorKeep?: KeepBounds;
   slowPageDelayMs?: number;
   /** Progress lines while starting ("Building the web app…"). */
   onProgress?: (line: string) => void;
@@ -203,6 +205,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       await startCollector({
         port: plan.ports.collector,
         recordsFile: options.recordsFile,
+        keep: options.collectorKeep,
         allowOrigin,
       }),
     );
