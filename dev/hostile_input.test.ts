@@ -282,21 +282,22 @@ describe('under a flood', () => {
     await expectStackServes();
   });
 
-  it('keeps its memory through 20 clients of 1,000 listens each that then go', async () => {
+  it('keeps its memory through 6 clients of 1,000 listens each that then go', async () => {
     const listens = 1000;
     const grown = await growthMb(async () => {
-      for (let n = 0; n < 20; n++) {
+      for (let n = 0; n < 6; n++) {
         const client = await RawEngineClient.connect(stack.databaseHost);
         for (let r = 1; r <= listens; r++) {
-          client.send(
-            JSON.stringify({ t: 'd', d: { r, a: 'l', b: { p: stack.pageAddressPath } } }),
-          );
+          // Each at an address of its own, which the rules let anyone read: a listener there
+          // holds more than one beside others at the same address, so few listens show.
+          const p = `configs/Market${n}x${r}/apps/Brand/url`;
+          client.send(JSON.stringify({ t: 'd', d: { r, a: 'l', b: { p } } }));
         }
         expect(await client.answer(listens)).toEqual({ s: 'ok', d: {} });
         await client.close();
       }
     });
-    // Left on, their listeners would hold about 18 MB and all run on every write.
+    // Left on, their listeners would hold about 20 MB and all run on every write.
     expect(grown).toBeLessThan(8);
     await expectStackServes();
   }, 20_000);
