@@ -9,6 +9,7 @@ export const maxBodyBytes = 64 * 1024;
 
 export const largeBodyReason = `A request body is at most ${maxBodyBytes} bytes.`;
 
+/** Whether the request declares a body longer than `bound`, before any of it is read. */
 export function declaresLargeBody(request: IncomingMessage, bound = maxBodyBytes): boolean {
   return Number(request.headers['content-length']) > bound;
 }

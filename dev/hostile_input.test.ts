@@ -103,6 +103,12 @@ const socketCases: [string, Frame[], Outcome][] = [
   ['a request whose body is a number', [request('p', 5)], invalid(/body object "b"/)],
   ['a set of {"a.b":1}', [request('p', { p: '/x', d: { 'a.b': 1 } })], invalid(/"a\.b"/)],
   ['a set of {"":1}', [request('p', { p: '/x', d: { '': 1 } })], invalid(/"" is not allowed/)],
+  ['a set of {"__proto__":1}', [putText('{"__proto__":1}')], invalid(/can hold/)],
+  [
+    'an update of a priority',
+    [request('m', { p: '/x', d: { '.priority': 1 } })],
+    invalid(/sets no priority/),
+  ],
   ['a set of an array nested 20,000 deep', [putText(nested(20_000))], invalid(/deeper than 32/)],
   ['a set of a number too large to store', [putText('1e400')], invalid(/too large/)],
   [
@@ -180,6 +186,10 @@ const restCases: [string, string, string, string | undefined, number, RegExp][] 
   ['a GET at /a.b', 'GET', '/a.b.json', undefined, 400, /Invalid path/],
   ['a PATCH of a path and one inside it', 'PATCH', '/x.json', '{"a":1,"a/b":2}', 400, /inside/],
   ['a PATCH of a number', 'PATCH', '/x.json', '5', 400, /object of paths/],
+  ['a PATCH of a priority', 'PATCH', '/x.json', '{".priority":1}', 400, /sets no priority/],
+  ['a PATCH of a child priority', 'PATCH', '/x.json', '{"a/.priority":1}', 400, /sets no/],
+  ['a PUT of {"__proto__":1}', 'PUT', '/x.json', '{"__proto__":1}', 400, /can hold/],
+  ['a PUT at /__proto__/a', 'PUT', '/__proto__/a.json', '1', 400, /can hold/],
   ['a PUT of 2 MB', 'PUT', '/x.json', `"${'x'.repeat(2 * 2 ** 20)}"`, 413, /too large/],
 ];
 
