@@ -5,9 +5,8 @@ import { issueFirstPageAddressRead } from './src/first_page_address_read';
 
 issueFirstPageAddressRead();
 
-const { editionBuild } =
-  require('./src/edition_settings') as typeof import('./src/edition_settings');
-const { entryPointOf } = require('./src/entry_points') as typeof import('./src/entry_points');
+// The bundle's edition chooses which entry point this is (see src/edition_main.ts).
+const { main } = require('./src/edition_main') as typeof import('./src/edition_main');
 const { startUp } = require('./src/start_up') as typeof import('./src/start_up');
 
-startUp(entryPointOf(editionBuild().edition.flavor));
+startUp(main);

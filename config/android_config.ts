@@ -57,7 +57,7 @@ export function withAndroidBuild(
     android: {
       package: edition.androidPackage,
       ...(code === undefined ? {} : { versionCode: code }),
-      googleServicesFile: googleServicesFile(edition, profile, env, projectRoot),
+      googleServicesFile: googleServicesFile(build, env, projectRoot),
       adaptiveIcon: {
         foregroundImage: artwork.foreground,
         monochromeImage: artwork.monochrome,

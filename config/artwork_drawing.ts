@@ -20,10 +20,14 @@ export const notificationSize = 96;
 export const faviconSize = 256;
 
 // A launcher masks the 108 dp layer to its central 72 dp and keeps a 66 dp circle whole:
-// the letter stays inside that circle.
-const layerLetterScale = 0.42;
-// A status-bar icon has no mask: the letter fills it but for a thin margin.
-const notificationLetterScale = 0.9;
+// the initials stay inside that circle, two letters set smaller than one.
+const layerLetterScale = [0.42, 0.34] as const;
+// A status-bar icon has no mask: the initials fill it but for a thin margin.
+const notificationLetterScale = [0.9, 0.6] as const;
+
+function scaleFor(scales: readonly [number, number], initials: string): number {
+  return [...initials].length > 1 ? scales[1] : scales[0];
+}
 
 function escapeXml(text: string): string {
   return text.replace(
@@ -32,11 +36,23 @@ function escapeXml(text: string): string {
   );
 }
 
-/** The letter that stands for a title: its first letter or digit, as a capital. */
-export function titleLetter(title: string): string {
-  const letter = /[\p{L}\p{N}]/u.exec(title)?.[0];
-  if (letter === undefined) throw new Error(`The title "${title}" has no letter to draw.`);
-  return letter.toLocaleUpperCase('en');
+// Words of a title: apart at spaces and where a capital follows a small letter ("DefaultApp").
+function titleWords(title: string): string[] {
+  return title.split(/[^\p{L}\p{N}]+|(?<=\p{Ll})(?=\p{Lu})/u).filter((word) => word !== '');
+}
+
+/**
+ * The initials that stand for a title, as capitals: the first letters (or digits) of its first
+ * two words ("Quarry Lane" QL, "Pelnor 88" P8), or the one letter of a one-word title.
+ */
+export function titleInitials(title: string): string {
+  const words = titleWords(title);
+  if (words.length === 0) throw new Error(`The title "${title}" has no letter to draw.`);
+  return words
+    .slice(0, 2)
+    .map((word) => [...word][0] ?? '')
+    .join('')
+    .toLocaleUpperCase('en');
 }
 
 function render(svg: string): Buffer {
@@ -46,14 +62,14 @@ function render(svg: string): Buffer {
   return resvg.render().asPng();
 }
 
-function letterSvg(size: number, letter: string, fill: string, scale: number, back?: string) {
+function letterSvg(size: number, letters: string, fill: string, scale: number, back?: string) {
   const fontSize = size * scale;
   const baseline = size / 2 + (fontSize * capHeight) / 2;
   const background = back ? `<rect width="${size}" height="${size}" fill="${back}"/>` : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${background}` +
     `<text x="${size / 2}" y="${baseline}" font-family="DM Sans" font-weight="700" ` +
-    `font-size="${fontSize}" fill="${fill}" text-anchor="middle">${escapeXml(letter)}</text></svg>`
+    `font-size="${fontSize}" fill="${fill}" text-anchor="middle">${escapeXml(letters)}</text></svg>`
   );
 }
 
@@ -63,14 +79,14 @@ export interface LetterArtwork {
   notificationIcon: Buffer;
 }
 
-/** An edition's icon layers drawn from its letter: colour, themed (white) and notification. */
-export function drawLetterArtwork(letter: string, letterColor: string): LetterArtwork {
+/** An edition's icon layers drawn from its initials: coloured, themed (white) and notification. */
+export function drawLetterArtwork(initials: string, letterColor: string): LetterArtwork {
+  const layer = scaleFor(layerLetterScale, initials);
+  const notification = scaleFor(notificationLetterScale, initials);
   return {
-    foreground: render(letterSvg(layerSize, letter, letterColor, layerLetterScale)),
-    monochrome: render(letterSvg(layerSize, letter, '#FFFFFF', layerLetterScale)),
-    notificationIcon: render(
-      letterSvg(notificationSize, letter, '#FFFFFF', notificationLetterScale),
-    ),
+    foreground: render(letterSvg(layerSize, initials, letterColor, layer)),
+    monochrome: render(letterSvg(layerSize, initials, '#FFFFFF', layer)),
+    notificationIcon: render(letterSvg(notificationSize, initials, '#FFFFFF', notification)),
   };
 }
 

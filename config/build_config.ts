@@ -6,7 +6,13 @@ import {
   productionSettings,
   SettingsError,
 } from './deployment_settings';
-import { defaultEditionName, type Edition, resolveEdition } from './editions';
+import {
+  defaultEditionName,
+  type Edition,
+  type EditionTable,
+  readEditionTable,
+  resolveEdition,
+} from './editions';
 import { assertValidSettings } from './settings_check';
 
 /** What the app reads at run time, passed through the Expo config's `extra`. */
@@ -24,9 +30,10 @@ function resolveProfile(text: string | undefined): Profile {
   return profile;
 }
 
-export function resolveBuild(env: Env): EditionExtra {
-  const edition = resolveEdition(env.APP_EDITION || defaultEditionName);
+/** The edition, profile and settings the environment chooses, from the given editions table. */
+export function resolveBuild(env: Env, table: EditionTable = readEditionTable()): EditionExtra {
   const profile = resolveProfile(env.APP_PROFILE);
+  const edition = resolveEdition(env.APP_EDITION || defaultEditionName, profile, table);
   const settings = profile === 'local' ? localSettings(edition, env) : productionSettings(env);
   return { edition, profile, settings: assertValidSettings(settings, profile, edition.flavor) };
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import type { Edition } from './editions';
 
@@ -98,6 +98,7 @@ export function localSettings(edition: Edition, env: Env): DeploymentSettings {
 type FlatSettings = Partial<Record<SettingName, string>>;
 
 function readSettingsFile(path: string): FlatSettings {
+  if (!existsSync(path)) throw new SettingsError(`APP_SETTINGS_FILE: not found: ${path}`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
-import { cssColor, palette } from '../src/theme/palette';
-import { drawLetterArtwork, drawSquareIcon, layerSize, titleLetter } from './artwork_drawing';
-import { type Edition, EditionError } from './editions';
+import { flavorTitle, type Flavor } from '../src/flavors';
+import { drawLetterArtwork, drawSquareIcon, layerSize, titleInitials } from './artwork_drawing';
+import { writeAtomically } from './build_output';
+import { editionPalette } from './edition_palette';
+import { EditionError } from './editions';
 
 /** The files an edition's artwork folder holds. */
 export const artworkFiles = {
@@ -27,8 +29,15 @@ export interface EditionArtwork {
   accentColor: string;
   /** Foreground over background as one square, for the browser's tab. */
   favicon: string;
-  /** True when the edition has no folder of its own and its letter was drawn for the build. */
+  /** True when the edition has no folder of its own and its initials were drawn for the build. */
   generated: boolean;
+}
+
+/** What a drawn icon shows: the title's initials in the ink colour on the background. */
+export interface DrawnIcon {
+  initials: string;
+  backgroundColor: string;
+  inkColor: string;
 }
 
 interface ArtworkColours {
@@ -37,15 +46,43 @@ interface ArtworkColours {
 }
 
 // The generator's output changes with this number; a change draws every edition anew.
-const drawingVersion = 1;
+const drawingVersion = 2;
 
-export function artworkFolder(edition: Edition): string {
+/** The part of an edition its artwork depends on. */
+export interface ArtworkEdition {
+  flavor: Flavor;
+}
+
+export function artworkFolder(edition: ArtworkEdition): string {
   return posix.join('config', 'artwork', edition.flavor);
 }
 
 /** Where the build keeps what it draws for an edition; generated, never committed. */
-export function drawnArtworkFolder(edition: Edition): string {
+export function drawnArtworkFolder(edition: ArtworkEdition): string {
   return posix.join('build', 'edition-artwork', edition.flavor);
+}
+
+/** The icon drawn for an edition without artwork of its own. */
+export function drawnIcon(flavor: Flavor): DrawnIcon {
+  const colours = editionPalette[flavor];
+  return {
+    initials: titleInitials(flavorTitle(flavor)),
+    backgroundColor: colours.background,
+    inkColor: colours.ink,
+  };
+}
+
+/** An edition's drawn icon as the files of an artwork folder, colours file included. */
+export function drawnArtworkFiles(flavor: Flavor): Record<string, Buffer> {
+  const icon = drawnIcon(flavor);
+  const layers = drawLetterArtwork(icon.initials, icon.inkColor);
+  const colours = { backgroundColor: icon.backgroundColor, accentColor: icon.backgroundColor };
+  return {
+    [artworkFiles.foreground]: layers.foreground,
+    [artworkFiles.monochrome]: layers.monochrome,
+    [artworkFiles.notificationIcon]: layers.notificationIcon,
+    [artworkFiles.colours]: Buffer.from(`${JSON.stringify(colours, null, 2)}\n`),
+  };
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -89,12 +126,6 @@ function checkImage(folder: string, file: string, label: string, exact?: number)
   }
 }
 
-function writeAtomically(path: string, bytes: Buffer | string): void {
-  const partial = `${path}.${process.pid}.partial`;
-  writeFileSync(partial, bytes);
-  renameSync(partial, path);
-}
-
 /**
  * Runs `draw` into the folder unless it already holds what the same inputs gave; builds run
  * side by side, so every file lands whole or not at all.
@@ -108,7 +139,7 @@ function drawOnce(folder: string, inputs: unknown, draw: () => Record<string, Bu
   writeAtomically(stampPath, stamp);
 }
 
-function ownArtwork(edition: Edition, projectRoot: string): EditionArtwork {
+function ownArtwork(edition: ArtworkEdition, projectRoot: string): EditionArtwork {
   const own = artworkFolder(edition);
   const folder = join(projectRoot, own);
   const label = `Artwork of edition "${edition.flavor}" (${own})`;
@@ -137,38 +168,36 @@ function ownArtwork(edition: Edition, projectRoot: string): EditionArtwork {
   };
 }
 
-function drawnArtwork(edition: Edition, projectRoot: string): EditionArtwork {
+function drawnArtwork(edition: ArtworkEdition, projectRoot: string): EditionArtwork {
   const drawn = drawnArtworkFolder(edition);
-  const letter = titleLetter(edition.title);
-  const backgroundColor = cssColor(palette.scaffold).toUpperCase();
-  const accentColor = cssColor(palette.indicator).toUpperCase();
-  drawOnce(join(projectRoot, drawn), [drawingVersion, letter, backgroundColor, accentColor], () => {
-    const layers = drawLetterArtwork(letter, accentColor);
-    return {
-      [artworkFiles.foreground]: layers.foreground,
-      [artworkFiles.monochrome]: layers.monochrome,
-      [artworkFiles.notificationIcon]: layers.notificationIcon,
-      'favicon.png': drawSquareIcon(layers.foreground, backgroundColor),
-    };
+  const icon = drawnIcon(edition.flavor);
+  drawOnce(join(projectRoot, drawn), [drawingVersion, icon], () => {
+    const files = drawnArtworkFiles(edition.flavor);
+    const foreground = files[artworkFiles.foreground] ?? Buffer.alloc(0);
+    return { ...files, 'favicon.png': drawSquareIcon(foreground, icon.backgroundColor) };
   });
   return {
     foreground: `./${posix.join(drawn, artworkFiles.foreground)}`,
     monochrome: `./${posix.join(drawn, artworkFiles.monochrome)}`,
     notificationIcon: `./${posix.join(drawn, artworkFiles.notificationIcon)}`,
-    backgroundColor,
-    accentColor,
+    backgroundColor: icon.backgroundColor,
+    accentColor: icon.backgroundColor,
     favicon: `./${posix.join(drawn, 'favicon.png')}`,
     generated: true,
   };
 }
 
+export function hasOwnArtwork(edition: ArtworkEdition, projectRoot: string): boolean {
+  return existsSync(join(projectRoot, artworkFolder(edition)));
+}
+
 /**
  * The edition's artwork: its own folder under config/artwork when it has one (checked, so a
- * wrong file stops the build here and not in Gradle), else its title's letter in the app's
- * face and colours, drawn for the build.
+ * wrong file stops the build here and not in Gradle), else its title's initials in the app's
+ * face on its own colour, drawn for the build.
  */
-export function editionArtwork(edition: Edition, projectRoot: string): EditionArtwork {
-  return existsSync(join(projectRoot, artworkFolder(edition)))
+export function editionArtwork(edition: ArtworkEdition, projectRoot: string): EditionArtwork {
+  return hasOwnArtwork(edition, projectRoot)
     ? ownArtwork(edition, projectRoot)
     : drawnArtwork(edition, projectRoot);
 }

@@ -5,16 +5,19 @@ import { versionName } from './app_version';
 import { resolveBuild } from './build_config';
 import { type Env, SettingsError } from './deployment_settings';
 import { editionArtwork } from './edition_artwork';
-import { EditionError } from './editions';
+import { EditionError, readEditionTable } from './editions';
 import { assertEntryPoint } from './entry_point';
 
-/** The whole Expo configuration of the edition and profile the environment chooses. */
+/**
+ * The whole Expo configuration of the edition and profile the environment chooses, with the
+ * market and brand the project's editions file records.
+ */
 export function expoConfigFor(
   base: Partial<ExpoConfig>,
   env: Env,
   projectRoot: string,
 ): ExpoConfig {
-  const build = resolveBuild(env);
+  const build = resolveBuild(env, readEditionTable(projectRoot));
   const { edition } = build;
   assertEntryPoint(edition, projectRoot);
   const artwork = editionArtwork(edition, projectRoot);

@@ -1,14 +1,54 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { isAbsolute, join, posix, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, join, posix, resolve } from 'node:path';
 
-import { type Env, type Profile, SettingsError } from './deployment_settings';
+import type { EditionExtra } from './build_config';
+import { writeIfChanged } from './build_output';
+import { type Env, type FirebaseOptions, SettingsError } from './deployment_settings';
 import type { Edition } from './editions';
 
 export const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 
-/** Where the checked-in demo file of an edition's local profile lives, relative to the project. */
+/**
+ * Where the build writes the demo file of an edition's local profile, relative to the project;
+ * generated, never committed.
+ */
 export function demoGoogleServicesPath(edition: Edition): string {
-  return posix.join('config', 'google-services', `${edition.flavor}.local.json`);
+  return posix.join('build', 'google-services', `${edition.flavor}.local.json`);
+}
+
+/**
+ * The google-services.json of a local build: one client, the build's package, with the local
+ * profile's demo Firebase values, so native Firebase and the JavaScript side see one project.
+ */
+export function demoGoogleServices(androidPackage: string, firebase: FirebaseOptions): object {
+  return {
+    project_info: {
+      project_number: firebase.messagingSenderId,
+      project_id: firebase.projectId,
+      storage_bucket: firebase.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: firebase.appId,
+          android_client_info: { package_name: androidPackage },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: firebase.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+function writeDemoFile(build: EditionExtra, projectRoot: string): string {
+  const demo = demoGoogleServicesPath(build.edition);
+  const path = join(projectRoot, demo);
+  mkdirSync(dirname(path), { recursive: true });
+  const content = demoGoogleServices(build.edition.androidPackage, build.settings.firebase);
+  writeIfChanged(path, `${JSON.stringify(content, null, 2)}\n`);
+  return `./${demo}`;
 }
 
 function parseJson(path: string, label: string): unknown {
@@ -55,22 +95,14 @@ function assertListsPackage(path: string, label: string, androidPackage: string)
 }
 
 /**
- * The google-services.json a build of the edition uses, checked to list the edition's package:
- * for production the file GOOGLE_SERVICES_JSON names (relative paths count from the project),
- * for local the checked-in demo file. The path is one Expo resolves from the project root.
+ * The google-services.json a build of the edition uses: for production the file
+ * GOOGLE_SERVICES_JSON names (relative paths count from the project), checked to list the
+ * edition's package; for local a demo file written for the build. The path is one Expo
+ * resolves from the project root.
  */
-export function googleServicesFile(
-  edition: Edition,
-  profile: Profile,
-  env: Env,
-  projectRoot: string,
-): string {
-  if (profile === 'local') {
-    const demo = demoGoogleServicesPath(edition);
-    const path = join(projectRoot, demo);
-    assertListsPackage(path, `The demo google-services.json "${demo}"`, edition.androidPackage);
-    return `./${demo}`;
-  }
+export function googleServicesFile(build: EditionExtra, env: Env, projectRoot: string): string {
+  const { edition, profile } = build;
+  if (profile === 'local') return writeDemoFile(build, projectRoot);
   const given = env[googleServicesVariable];
   if (given === undefined || given.trim() === '') {
     throw new SettingsError(

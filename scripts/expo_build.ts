@@ -57,8 +57,9 @@ export function runScript(body: () => void): void {
   try {
     body();
   } catch (error) {
-    if (!(error instanceof BuildError)) throw error;
-    console.error(error.message);
+    const explained = [BuildError, SettingsError, EditionError];
+    if (!explained.some((kind) => error instanceof kind)) throw error;
+    console.error((error as Error).message);
     process.exitCode = 1;
   }
 }

@@ -1,51 +1,7 @@
-import { createElement } from 'react';
+import { startEdition } from './edition_start_up';
+import { Flavor } from './flavors';
 
-import { App } from './app/app';
-import { AppConfig } from './app_config';
-import { AppRouter } from './core/navigator/app_route';
-import { editionBuild } from './edition_settings';
-import { F, Flavor } from './flavors';
-import { notificationPages } from './global/notification_pages';
-import { init as initServiceLocator, sl } from './injection_container';
-import { runApp, type UiBinding, ensureUiBinding } from './platform/app_root';
-import { defaultDatabase, enableDatabaseLogging } from './platform/database';
-import { initializeDefaultApp } from './platform/firebase_app';
-import { logFailure } from './platform/log';
-import { push } from './platform/push';
-import { holdSplash } from './platform/splash';
-import { styleSystemBars } from './platform/system_bars';
+export { _settingNativeSplash, _settingsUI } from './edition_start_up';
 
-export function _settingNativeSplash(_binding: UiBinding): void {
-  holdSplash().catch(logFailure('Holding the splash screen'));
-}
-
-export function _settingsUI(): void {
-  styleSystemBars();
-}
-
-// The push calls are started and left: each failure is logged by itself and never holds
-// start-up back.
-function preparePush(oneSignalAppId: string, market: string, brand: string): void {
-  push.setVerboseLogLevel().catch(logFailure('[push] setLogLevel'));
-  push.initialize(oneSignalAppId);
-  // Registered before the first render, so the tap that started the app is not missed.
-  push.addClickListener(notificationPages.onClick);
-  push.requestPermission(true).catch(logFailure('[push] requestPermission'));
-  push.addTag('geo', market).catch(logFailure('[push] addTag geo'));
-  push.addTag('app', F.title).catch(logFailure('[push] addTag app'));
-  push.addTag('brand', brand).catch(logFailure('[push] addTag brand'));
-}
-
-export async function main(): Promise<void> {
-  const binding = ensureUiBinding();
-  const { edition, settings } = editionBuild();
-  await initializeDefaultApp(settings.firebase);
-  F.appFlavor = Flavor.qelvanto;
-  enableDatabaseLogging(defaultDatabase());
-  await AppConfig.instance.init();
-  preparePush(settings.oneSignalAppId, edition.market, edition.brand);
-  initServiceLocator();
-  _settingNativeSplash(binding);
-  _settingsUI();
-  runApp(createElement(App, { appRouter: sl.get(AppRouter) }));
-}
+/** Where the qelvanto edition's process enters the app. */
+export const main = (): Promise<void> => startEdition(Flavor.qelvanto);
