@@ -12,7 +12,7 @@ import {
   type EditionTable,
   readEditionTable,
   resolveEdition,
-} from './editions';
+} from './edition';
 import { assertValidSettings } from './settings_check';
 
 /** What the app reads at run time, passed through the Expo config's `extra`. */

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 
-import type { Edition } from './editions';
+import type { Edition } from './edition';
 
 export type Profile = 'local' | 'production';
 

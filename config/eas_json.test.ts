@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildableEditions } from './editions';
+import { easJsonText } from '../scripts/eas_json';
+import { readEditionTable, recordedEditions } from './edition';
 import { expoConfigFor } from './expo_config';
 
 const projectRoot = join(__dirname, '..');
@@ -20,17 +21,24 @@ const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), '
   devDependencies: Record<string, string>;
 };
 const profiles = Object.entries(eas.build);
+const recorded = recordedEditions(readEditionTable());
 
 describe('eas.json', () => {
-  it.each(buildableEditions())('has a local and a production build of %s', (flavor) => {
+  it('is in step with config/editions.json (npm run eas:json writes it)', () => {
+    expect(readFileSync(join(projectRoot, 'eas.json'), 'utf8')).toBe(
+      easJsonText(readEditionTable()),
+    );
+  });
+
+  it.each(recorded)('has a local and a production build of %s', (flavor) => {
     const built = profiles
       .filter(([, profile]) => profile.env?.APP_EDITION === flavor)
       .map(([, profile]) => profile.env?.APP_PROFILE);
     expect(built.sort()).toEqual(['local', 'production']);
   });
 
-  it.each(profiles)('builds a buildable edition in profile %s', (_name, profile) => {
-    expect(buildableEditions()).toContain(profile.env?.APP_EDITION);
+  it.each(profiles)('builds a recorded edition in profile %s', (_name, profile) => {
+    expect(recorded).toContain(profile.env?.APP_EDITION);
     if (profile.env?.APP_PROFILE === 'local') {
       expect(expoConfigFor({}, profile.env, projectRoot).android?.package).toMatch(/^com\./);
     } else {

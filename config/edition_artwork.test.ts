@@ -2,12 +2,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { drawLetterArtwork, titleLetter } from './artwork_drawing';
-import { artworkFiles, artworkFolder, editionArtwork } from './edition_artwork';
-import { resolveEdition } from './editions';
+import { drawEditionArtwork } from '../scripts/draw_edition_artwork';
+import { Flavor, flavorValues } from '../src/flavors';
+import { drawLetterArtwork, titleInitials } from './artwork_drawing';
+import { artworkFiles, artworkFolder, drawnIcon, editionArtwork } from './edition_artwork';
+import { contrastRatio, editionPalette } from './edition_palette';
 
 const projectRoot = join(__dirname, '..');
-const edition = resolveEdition('qelvanto');
+const edition = { flavor: Flavor.qelvanto };
 
 function pngSize(path: string): [number, number] {
   const bytes = readFileSync(path);
@@ -21,18 +23,85 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-describe('titleLetter', () => {
+describe('titleInitials', () => {
   it.each([
     ['Qelvanto', 'Q'],
-    ['pelnor 88', 'P'],
-    ['  88 Halls', '8'],
-    ['Ünye', 'Ü'],
-  ])('draws %j as %j', (title, letter) => {
-    expect(titleLetter(title)).toBe(letter);
+    ['Quarry Lane', 'QL'],
+    ['pelnor 88', 'P8'],
+    ['  88 Halls', '8H'],
+    ['DefaultApp', 'DA'],
+    ['Ninefold Court of Ash', 'NC'],
+    ['Ünye-Şile', 'ÜŞ'],
+  ])('draws %j as %j', (title, initials) => {
+    expect(titleInitials(title)).toBe(initials);
   });
 
   it('refuses a title with no letter, naming it', () => {
-    expect(() => titleLetter(' - ')).toThrow('The title " - " has no letter to draw.');
+    expect(() => titleInitials(' - ')).toThrow('The title " - " has no letter to draw.');
+  });
+});
+
+describe('the drawn icons of the twenty editions', () => {
+  it('all differ: no two foregrounds, favicons or colours alike', () => {
+    const drawn = flavorValues.map((flavor) => {
+      const artwork = editionArtwork({ flavor }, root);
+      return {
+        flavor,
+        foreground: readFileSync(join(root, artwork.foreground)).toString('base64'),
+        favicon: readFileSync(join(root, artwork.favicon)).toString('base64'),
+        background: artwork.backgroundColor,
+      };
+    });
+    for (const key of ['foreground', 'favicon', 'background'] as const) {
+      const seen = new Map<string, string>();
+      for (const icon of drawn) {
+        expect({ key, [icon.flavor]: seen.get(icon[key]) }).toEqual({
+          key,
+          [icon.flavor]: undefined,
+        });
+        seen.set(icon[key], icon.flavor);
+      }
+    }
+  });
+
+  it.each(flavorValues)('%s keeps its initials readable on its background', (flavor) => {
+    const { background, ink } = editionPalette[flavor];
+    expect(contrastRatio(background, ink)).toBeGreaterThanOrEqual(4.5);
+    // The white of the themed and notification icons stands on it too.
+    expect(contrastRatio(background, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('tells apart the editions whose titles start alike by colour as well as shape', () => {
+    const initials = flavorValues.map((flavor) => drawnIcon(flavor).initials);
+    expect(initials.filter((text) => text === 'T')).toHaveLength(3);
+    expect(new Set(flavorValues.map((flavor) => editionPalette[flavor].background)).size).toBe(20);
+  });
+});
+
+describe('the drawing script', () => {
+  it.each([Flavor.torvane, Flavor.quarryLane])(
+    'gives %s a folder of its own that builds as its own artwork, saying what it wrote',
+    (flavor) => {
+      const lines = drawEditionArtwork(flavor, root);
+      const icon = drawnIcon(flavor);
+      expect(lines[0]).toBe(
+        `Artwork of ${flavor}: "${icon.initials}" in ${icon.inkColor} on ${icon.backgroundColor}, written to ${join(root, 'config', 'artwork', flavor)}:`,
+      );
+      expect(lines.slice(1).map((line) => line.replace(/ \(\d+ bytes\)$/, ''))).toEqual(
+        Object.values(artworkFiles).map((file) => `  config/artwork/${flavor}/${file}`),
+      );
+      const own = editionArtwork({ flavor }, root);
+      expect(own).toMatchObject({ generated: false, backgroundColor: icon.backgroundColor });
+      expect(() => drawEditionArtwork(flavor, root)).toThrow(
+        `config/artwork/${flavor} exists already.`,
+      );
+    },
+  );
+
+  it('refuses an unknown edition, listing the known ones', () => {
+    expect(() => drawEditionArtwork('nope', root)).toThrow(
+      /^APP_EDITION "nope" is not a known edition\. Known editions: defaultApp, /,
+    );
   });
 });
 
@@ -50,13 +119,13 @@ describe("qelvanto's own artwork", () => {
 });
 
 describe('an edition without artwork', () => {
-  it('gets its letter drawn into the build folder, once for the same inputs', () => {
+  it('gets its initials drawn into the build folder, once for the same inputs', () => {
     const artwork = editionArtwork(edition, root);
     expect(artwork).toMatchObject({
       generated: true,
       foreground: './build/edition-artwork/qelvanto/foreground.png',
-      backgroundColor: '#2C2B31',
-      accentColor: '#038A55',
+      backgroundColor: '#1A7A40',
+      accentColor: '#1A7A40',
     });
     expect(pngSize(join(root, artwork.foreground))).toEqual([1024, 1024]);
     expect(pngSize(join(root, artwork.monochrome))).toEqual([1024, 1024]);

@@ -6,7 +6,7 @@ import { flavorTitle, type Flavor } from '../src/flavors';
 import { drawLetterArtwork, drawSquareIcon, layerSize, titleInitials } from './artwork_drawing';
 import { writeAtomically } from './build_output';
 import { editionPalette } from './edition_palette';
-import { EditionError } from './editions';
+import { EditionError } from './edition';
 
 /** The files an edition's artwork folder holds. */
 export const artworkFiles = {

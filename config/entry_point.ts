@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
 import type { Flavor } from '../src/flavors';
-import { EditionError } from './editions';
+import { EditionError } from './edition';
 
 /** The file whose `main` starts the edition, relative to the project. */
 export function entryPointPath(edition: { flavor: Flavor }): string {

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -196,6 +196,8 @@ describe('the edition entry point', () => {
   it('is required: a build without src/main_<edition>.ts is refused', () => {
     const empty = mkdtempSync(join(tmpdir(), 'no-entry-'));
     try {
+      mkdirSync(join(empty, 'config'));
+      cpSync(join(projectRoot, 'config', 'editions.json'), join(empty, 'config', 'editions.json'));
       expect(() => expoConfigFor({}, {}, empty)).toThrow(
         'Edition "qelvanto" has no entry point: src/main_qelvanto.ts is missing.',
       );

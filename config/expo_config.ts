@@ -5,7 +5,7 @@ import { versionName } from './app_version';
 import { resolveBuild } from './build_config';
 import { type Env, SettingsError } from './deployment_settings';
 import { editionArtwork } from './edition_artwork';
-import { EditionError, readEditionTable } from './editions';
+import { EditionError, readEditionTable } from './edition';
 import { assertEntryPoint } from './entry_point';
 
 /**

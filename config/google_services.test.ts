@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { localSettings } from './deployment_settings';
-import { buildableEditions, resolveEdition } from './editions';
-import { demoGoogleServicesPath, googleServicesFile } from './google_services';
+import { flavorValues } from '../src/flavors';
+import { resolveBuild } from './build_config';
+import { googleServicesFile, listedPackages } from './google_services';
+import { goodProductionEnv } from './production_env_fixture';
 
-const projectRoot = join(__dirname, '..');
-const qelvanto = resolveEdition('qelvanto');
+const qelvanto = resolveBuild({ APP_PROFILE: 'production', ...goodProductionEnv });
 
 describe('the production google-services.json', () => {
   let dir: string;
@@ -32,7 +32,7 @@ describe('the production google-services.json', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const production = (path: string | undefined) =>
-    googleServicesFile(qelvanto, 'production', { GOOGLE_SERVICES_JSON: path }, dir);
+    googleServicesFile(qelvanto, { GOOGLE_SERVICES_JSON: path }, dir);
 
   it('is taken from GOOGLE_SERVICES_JSON, a relative path counting from the project', () => {
     expect(production('good.json')).toBe(join(dir, 'good.json'));
@@ -57,48 +57,37 @@ describe('the production google-services.json', () => {
   });
 });
 
-describe.each(buildableEditions())('the demo google-services.json of %s', (flavor) => {
-  const edition = resolveEdition(flavor);
-  const file = join(projectRoot, demoGoogleServicesPath(edition));
-
-  it('is the one local builds use, whatever GOOGLE_SERVICES_JSON says', () => {
-    const env = { GOOGLE_SERVICES_JSON: '/elsewhere/google-services.json' };
-    expect(googleServicesFile(edition, 'local', env, projectRoot)).toBe(
-      `./${demoGoogleServicesPath(edition)}`,
-    );
-  });
-
-  // Native Firebase reads this file and the JavaScript SDK the local settings: one project.
-  it("agrees with the local profile's Firebase values", () => {
-    const { firebase } = localSettings(edition, {});
-    const demo = JSON.parse(readFileSync(file, 'utf8')) as {
-      project_info: Record<string, string>;
-      client: {
-        client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } };
-        api_key: { current_key: string }[];
-      }[];
-    };
-    expect(demo.project_info).toEqual({
-      project_number: firebase.messagingSenderId,
-      project_id: firebase.projectId,
-      storage_bucket: firebase.storageBucket,
-    });
-    expect(demo.client).toHaveLength(1);
-    expect(demo.client[0]?.client_info).toEqual({
-      mobilesdk_app_id: firebase.appId,
-      android_client_info: { package_name: edition.androidPackage },
-    });
-    expect(demo.client[0]?.api_key).toEqual([{ current_key: firebase.apiKey }]);
-  });
-
-  it('is refused when the edition has none', () => {
-    const empty = mkdtempSync(join(tmpdir(), 'no-demo-'));
+// Native Firebase reads this file and the JavaScript SDK the local settings: one project.
+describe.each(flavorValues)('the demo google-services.json of %s', (flavor) => {
+  it('is written for a local build, whatever GOOGLE_SERVICES_JSON says, and agrees with its settings', () => {
+    const root = mkdtempSync(join(tmpdir(), 'demo-google-services-'));
     try {
-      expect(() => googleServicesFile(edition, 'local', {}, empty)).toThrow(
-        `The demo google-services.json "${demoGoogleServicesPath(edition)}" does not exist.`,
-      );
+      const build = resolveBuild({ APP_EDITION: flavor });
+      const env = { GOOGLE_SERVICES_JSON: '/elsewhere/google-services.json' };
+      const path = googleServicesFile(build, env, root);
+      expect(path).toBe(`./build/google-services/${flavor}.local.json`);
+      const { firebase } = build.settings;
+      const demo = JSON.parse(readFileSync(join(root, path), 'utf8')) as {
+        project_info: Record<string, string>;
+        client: {
+          client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } };
+          api_key: { current_key: string }[];
+        }[];
+      };
+      expect(demo.project_info).toEqual({
+        project_number: firebase.messagingSenderId,
+        project_id: firebase.projectId,
+        storage_bucket: firebase.storageBucket,
+      });
+      expect(demo.client).toHaveLength(1);
+      expect(demo.client[0]?.client_info).toEqual({
+        mobilesdk_app_id: firebase.appId,
+        android_client_info: { package_name: `com.${flavor.toLowerCase()}.app.local` },
+      });
+      expect(demo.client[0]?.api_key).toEqual([{ current_key: firebase.apiKey }]);
+      expect(listedPackages(join(root, path), path)).toEqual([build.edition.androidPackage]);
     } finally {
-      rmSync(empty, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,7 @@ import { dirname, isAbsolute, join, posix, resolve } from 'node:path';
 import type { EditionExtra } from './build_config';
 import { writeIfChanged } from './build_output';
 import { type Env, type FirebaseOptions, SettingsError } from './deployment_settings';
-import type { Edition } from './editions';
+import type { Edition } from './edition';
 
 export const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
 

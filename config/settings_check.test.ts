@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import { resolveBuild } from './build_config';
 import { type DeploymentSettings, localSettings, productionSettings } from './deployment_settings';
-import { resolveEdition } from './editions';
 import { settingsProblems } from './settings_check';
 import { goodProductionEnv } from './production_env_fixture';
 
@@ -93,37 +92,68 @@ describe('production settings', () => {
     expect(settings.fallbackUrl).toBe('https://other.example.org');
   });
 
-  it('refuses a settings file that is not JSON, naming the file', () => {
+  it('says a settings file that is not there is not found, naming it', () => {
     expect(() => productionSettings({ APP_SETTINGS_FILE: '/nonexistent/settings.json' })).toThrow(
-      /APP_SETTINGS_FILE "\/nonexistent\/settings.json"/,
+      /^APP_SETTINGS_FILE: not found: \/nonexistent\/settings\.json$/,
+    );
+  });
+
+  it('refuses a settings file that is not JSON, naming the file', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'broken.json');
+    writeFileSync(file, 'FIREBASE_API_KEY=AIza');
+    expect(() => productionSettings({ APP_SETTINGS_FILE: file })).toThrow(
+      `APP_SETTINGS_FILE "${file}" cannot be read as JSON`,
     );
   });
 });
 
 describe('editions and profiles', () => {
   it.each([
-    [{ APP_EDITION: 'nope' }, /APP_EDITION "nope" is not a known edition/],
-    [{ APP_EDITION: 'torvane' }, /Edition "torvane" has no deployment settings/],
+    [
+      { APP_EDITION: 'nope' },
+      /^APP_EDITION "nope" is not a known edition\. Known editions: defaultApp, orrinda, .*, qelvanto, .*, torvane\.$/,
+    ],
+    [
+      { APP_EDITION: 'torvane', APP_PROFILE: 'production', ...good },
+      /^Edition "torvane" has no market and brand recorded, so it has no production build: record them in config\/editions\.json\.$/,
+    ],
     [{ APP_PROFILE: 'staging' }, /APP_PROFILE "staging"/],
     [{ DATABASE_PORT: '99999' }, /DATABASE_PORT "99999"/],
   ])('refuses %j', (env, message) => {
     expect(() => resolveBuild(env)).toThrow(message);
   });
 
-  it('builds qelvanto by default with its title, market, brand and package', () => {
-    const { edition, profile } = resolveBuild({});
-    expect(profile).toBe('local');
-    expect(edition).toEqual({
-      flavor: 'qelvanto',
-      title: 'Qelvanto',
-      market: 'Turkey',
-      brand: 'Qelvanto',
-      androidPackage: 'com.qelvanto.app',
-    });
+  const qelvanto = { flavor: 'qelvanto', title: 'Qelvanto', market: 'Turkey', brand: 'Qelvanto' };
+  it.each<[string, Record<string, string>, object]>([
+    [
+      'qelvanto by default',
+      {},
+      { ...qelvanto, recorded: true, androidPackage: 'com.qelvanto.app.local' },
+    ],
+    [
+      'qelvanto for the store',
+      { APP_PROFILE: 'production', ...good },
+      { ...qelvanto, recorded: true, androidPackage: 'com.qelvanto.app' },
+    ],
+    // Not recorded yet: a demo identity that says so, under the edition's own name.
+    [
+      'quarryLane, not recorded',
+      { APP_EDITION: 'quarryLane' },
+      {
+        flavor: 'quarryLane',
+        title: 'Quarry Lane',
+        market: 'Local',
+        brand: 'quarryLane',
+        recorded: false,
+        androidPackage: 'com.quarrylane.app.local',
+      },
+    ],
+  ])('builds %s with its title, market, brand and package', (_case, env, edition) => {
+    expect(resolveBuild(env).edition).toEqual(edition);
   });
 
   it('points the local profile at loopback ports, or at a running engine', () => {
-    const edition = resolveEdition('qelvanto');
+    const edition = resolveBuild({}).edition;
     const local: DeploymentSettings = localSettings(edition, {
       DATABASE_PORT: '9500',
       COLLECTOR_PORT: '9600',

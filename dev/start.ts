@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 
 import { SettingsError } from '../config/deployment_settings';
-import { EditionError } from '../config/editions';
+import { EditionError } from '../config/edition';
 import { EngineError } from './database_engine';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { PortInUseError, PortUnavailableError } from './stack_ports';

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportedAndroidBundle } from './android_bundle';
+import { bundledProjectFiles, exportedAndroidBundle } from './android_bundle';
 
 const projectRoot = join(__dirname, '..');
 
@@ -14,19 +14,25 @@ describe('the Android bundle', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('builds as Hermes bytecode, its size printed in bytes', () => {
-    const env = { ...process.env, APP_EDITION: 'qelvanto', APP_PROFILE: 'local' };
+  // Another edition than the default: the bundle must carry its entry point and no other's.
+  it("builds as Hermes bytecode with the edition's entry point alone, its size printed in bytes", () => {
+    const env = { ...process.env, APP_EDITION: 'orrinda', APP_PROFILE: 'local' };
     const run = spawnSync(
       join(projectRoot, 'node_modules', '.bin', 'tsx'),
       ['scripts/android_bundle.ts', join(dir, 'export')],
       { cwd: projectRoot, env, encoding: 'utf8' },
     );
     expect({ status: run.status, stderr: run.stderr }).toMatchObject({ status: 0 });
-    const line = /^Android bundle of Qelvanto \(local\), Hermes bytecode: (.+\.hbc) (\d+) bytes$/m;
+    const line = /^Android bundle of Orrinda \(local\), Hermes bytecode: (.+\.hbc) (\d+) bytes$/m;
     const [, path = '', bytes = ''] = line.exec(run.stdout) ?? [];
     expect(statSync(path).size).toBe(Number(bytes));
     expect(Number(bytes)).toBeGreaterThan(0);
     expect(readFileSync(path).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
+    const files = bundledProjectFiles({ path, bytes: Number(bytes) });
+    expect(files).toContain('/src/edition_start_up.ts');
+    expect(files.filter((file) => /^\/src\/(main_\w+|edition_main)\.ts$/.test(file))).toEqual([
+      '/src/main_orrinda.ts',
+    ]);
   }, 180_000);
 
   it('is refused when the export wrote plain JavaScript instead', () => {

@@ -38,13 +38,30 @@ export function exportedAndroidBundle(outDir: string): AndroidBundle {
   return { path, bytes: statSync(path).size };
 }
 
+/**
+ * The project files the bundle was built from, as its source map lists them ("/src/app/app.tsx"),
+ * packages left out.
+ */
+export function bundledProjectFiles(bundle: AndroidBundle): string[] {
+  const mapPath = `${bundle.path}.map`;
+  if (!existsSync(mapPath)) throw new BuildError(`${mapPath} was not written.`);
+  const { sources } = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources?: string[] };
+  return (sources ?? []).filter((source) => !source.includes('/node_modules/'));
+}
+
 /** Exports the edition's Android bundle into `outDir` and reports where it is and its size. */
 export function bundleAndroid(outDir: string, env: NodeJS.ProcessEnv): AndroidBundle {
   const childEnv = buildEnv(env);
   const config = checkedConfig(childEnv);
   const { profile } = config.extra as EditionExtra;
   const target = resolve(outDir);
-  runExpo(['export', '--platform', 'android', '--output-dir', target], projectRoot, childEnv);
+  // The map beside the bundle names every module in it, for symbolicating a crash and for
+  // checking what went in.
+  runExpo(
+    ['export', '--platform', 'android', '--output-dir', target, '--source-maps', 'external'],
+    projectRoot,
+    childEnv,
+  );
   const bundle = exportedAndroidBundle(target);
   console.log(
     `Android bundle of ${config.name} (${profile}), Hermes bytecode: ${bundle.path} ${bundle.bytes} bytes`,

@@ -16,11 +16,16 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { blockedAndroidPermissions, splashBackground } from '../config/android_config';
 import { versionCodeVariable } from '../config/app_version';
-import { artworkFolder, editionArtwork } from '../config/edition_artwork';
-import { buildableEditions, type Edition, resolveEdition } from '../config/editions';
-import { demoGoogleServicesPath, listedPackages } from '../config/google_services';
+import { localSettings } from '../config/deployment_settings';
+import { artworkFolder, drawnIcon, editionArtwork } from '../config/edition_artwork';
+import {
+  type Edition,
+  readEditionTable,
+  recordedEditions,
+  resolveEdition,
+} from '../config/edition';
+import { demoGoogleServices, listedPackages } from '../config/google_services';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
-import { cssColor, palette } from '../src/theme/palette';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
@@ -104,7 +109,9 @@ function prebuildFor(
   const dir = mkdtempSync(join(tmpdir(), `prebuild-${profile}-`));
   const project = projectCopy(dir, edition, artwork);
   const env: Record<string, string> = { APP_EDITION: edition.flavor, APP_PROFILE: profile };
-  let googleServicesSource = join(projectRoot, demoGoogleServicesPath(edition));
+  let googleServicesSource = join(dir, 'demo-google-services.json');
+  const demo = demoGoogleServices(edition.androidPackage, localSettings(edition, {}).firebase);
+  writeFileSync(googleServicesSource, JSON.stringify(demo));
   if (profile === 'production') {
     env.APP_SETTINGS_FILE = join(dir, 'settings.json');
     writeFileSync(env.APP_SETTINGS_FILE, JSON.stringify(productionValues));
@@ -202,17 +209,19 @@ const launcherIcons = [
 // The icon background an edition's build should carry: its own folder's, or the scaffold
 // colour its drawn stand-in uses.
 function expectedIconBackground(edition: Edition, artwork: 'own' | 'none'): string {
-  if (artwork === 'none') return cssColor(palette.scaffold).toUpperCase();
+  if (artwork === 'none') return drawnIcon(edition.flavor).backgroundColor;
   return editionArtwork(edition, projectRoot).backgroundColor;
 }
 
+const table = readEditionTable();
+
 describe.each(
-  buildableEditions().flatMap((flavor) => [
+  recordedEditions(table).flatMap((flavor) => [
     ...(['local', 'production'] as const).map((profile) => [flavor, profile, 'own'] as const),
     [flavor, 'local', 'none'] as const,
   ]),
 )('android/ written for edition %s, profile %s, artwork: %s', (flavor, profile, artwork) => {
-  const edition = resolveEdition(flavor);
+  const edition = resolveEdition(flavor, profile, table);
   let built: Prebuilt;
   let manifest: AndroidConfig.Manifest.AndroidManifest;
   const res = () => join(built.android, 'app', 'src', 'main', 'res');
@@ -294,7 +303,9 @@ describe.each(
 
   it('copies the google-services.json that lists the package', () => {
     const copied = join(built.android, 'app', 'google-services.json');
-    expect(readFileSync(copied, 'utf8')).toBe(readFileSync(built.googleServicesSource, 'utf8'));
+    expect(JSON.parse(readFileSync(copied, 'utf8'))).toEqual(
+      JSON.parse(readFileSync(built.googleServicesSource, 'utf8')),
+    );
     expect(listedPackages(copied, copied)).toContain(edition.androidPackage);
     expect(read(built.android, 'app', 'build.gradle')).toContain(
       "apply plugin: 'com.google.gms.google-services'",
@@ -399,7 +410,13 @@ describe('prebuild refusing a bad build', () => {
   const settingsFile = join(mkdtempSync(join(tmpdir(), 'prebuild-settings-')), 'settings.json');
   writeFileSync(settingsFile, JSON.stringify(productionValues));
   const complete = { APP_PROFILE: 'production', APP_SETTINGS_FILE: settingsFile };
-  const googleServices = join(projectRoot, demoGoogleServicesPath(resolveEdition('qelvanto')));
+  const googleServices = join(dirname(settingsFile), 'google-services.json');
+  writeFileSync(
+    googleServices,
+    JSON.stringify(
+      productionGoogleServices(resolveEdition('qelvanto', 'production', table).androidPackage),
+    ),
+  );
   afterAll(() => rmSync(dirname(settingsFile), { recursive: true, force: true }));
 
   it.each([

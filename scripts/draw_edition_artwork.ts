@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { artworkFolder, drawnArtworkFiles, drawnIcon } from '../config/edition_artwork';
-import { EditionError, flavorNamed } from '../config/editions';
+import { EditionError, flavorNamed } from '../config/edition';
 import { BuildError, projectRoot, runScript } from './expo_build';
 
 /**

@@ -6,7 +6,7 @@ import {
   editionsFile,
   readEditionTable,
   recordedEditions,
-} from '../config/editions';
+} from '../config/edition';
 import { pinnedTemplateVersion } from './android_prebuild';
 import { projectRoot, runScript } from './expo_build';
 

@@ -9,7 +9,7 @@ import {
   localPackage,
   productionPackage,
   readEditionTable,
-} from '../config/editions';
+} from '../config/edition';
 import { entryPointPath } from '../config/entry_point';
 import { flavorTitle, type Flavor, flavorValues } from '../src/flavors';
 import { projectRoot, runScript } from './expo_build';

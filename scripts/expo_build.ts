@@ -4,7 +4,7 @@ import { isAbsolute, resolve } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import { type Env, SettingsError } from '../config/deployment_settings';
-import { EditionError } from '../config/editions';
+import { EditionError } from '../config/edition';
 import { expoConfigFor } from '../config/expo_config';
 import { googleServicesVariable } from '../config/google_services';
 

@@ -2,7 +2,7 @@ import type { EditionExtra } from '../config/build_config';
 import { publicAppConfig } from './platform/app_manifest';
 
 export type { DeploymentSettings, FirebaseOptions } from '../config/deployment_settings';
-export type { Edition } from '../config/editions';
+export type { Edition } from '../config/edition';
 
 function readExtra(): EditionExtra {
   const extra = publicAppConfig()?.extra as Partial<EditionExtra> | undefined;
