@@ -5,6 +5,7 @@
  */
 import { resolveBuild } from '../config/build_config';
 import { type Env, SettingsError } from '../config/deployment_settings';
+import type { Edition } from '../config/edition';
 import { type KeepBounds, startCollector, startEcho, type Collector, type Echo } from './collector';
 import {
   connectDatabaseEngine,
@@ -42,6 +43,8 @@ export interface LocalStackOptions {
 
 export interface LocalStack {
   readonly ports: StackPorts;
+  /** The edition the app is built as, under its recorded or demo market and brand. */
+  readonly edition: Edition;
   /** The app's web build: http://127.0.0.1:APP_PORT/ */
   readonly appUrl: string;
   /** The seeded page address: http://127.0.0.1:APP_PORT/demo/ */
@@ -107,6 +110,7 @@ interface Plan {
   databaseHost: string;
   databaseUrl: string;
   namespace: string;
+  edition: Edition;
   market: string;
   brand: string;
   collectorUrl: string;
@@ -130,6 +134,7 @@ function planFor(buildEnv: Env): Plan {
     databaseHost,
     databaseUrl: settings.databaseUrl,
     namespace: settings.firebase.projectId,
+    edition,
     market: edition.market,
     brand: edition.brand,
     collectorUrl: settings.collectorUrl,
@@ -219,6 +224,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     );
     return {
       ports: plan.ports,
+      edition: plan.edition,
       appUrl: site.url,
       demoUrl,
       fallbackUrl: plan.fallbackUrl,

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 
 import { SettingsError } from '../config/deployment_settings';
-import { EditionError } from '../config/edition';
+import { type Edition, EditionError, editionsFile } from '../config/edition';
 import { EngineError } from './database_engine';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { PortInUseError, PortUnavailableError } from './stack_ports';
@@ -20,9 +20,17 @@ const explained = [
   WebBuildError,
 ];
 
+function editionLine({ title, flavor, market, brand, recorded }: Edition): string {
+  const identity = recorded
+    ? `market ${market}, brand ${brand}`
+    : `demo identity: market ${market}, brand ${brand}; its own are not recorded in ${editionsFile}`;
+  return `Edition          ${title} (${flavor}; ${identity})`;
+}
+
 function describe(stack: LocalStack, seconds: string): string[] {
   const engineNote = stack.ownEngine ? 'seeded' : 'already running, not seeded';
   return [
+    editionLine(stack.edition),
     `Database engine  ${stack.databaseHost}  (${engineNote}; ${stack.databaseUrl})`,
     `Collector        ${stack.collectorUrl}/  (records: ${stack.collectorUrl}/records)`,
     `Echo service     ${stack.echoUrl}/`,
