@@ -11,7 +11,7 @@ import {
   resetNativeWebViews,
   scriptedNavigations,
 } from '../../test_support/native_web_view_fixture';
-import { PageWebView } from './web_view';
+import { PageWebView } from './web_view.native';
 
 const site = 'http://127.0.0.1:8080/demo/';
 const noApp = new Error('No Activity found to handle Intent');
