@@ -9,9 +9,9 @@ import { watchConnectionAfterFirstPage } from './connection_watch';
 
 /** What a build of the web content tells about its page. */
 export interface PageOutcomes {
-  addressAnswered(config: PageConfig | undefined): void;
-  pageFinished(): void;
-  pageFailed(failure: LoadFailure): void;
+  readonly addressAnswered: (config: PageConfig | undefined) => void;
+  readonly pageFinished: () => void;
+  readonly pageFailed: (failure: LoadFailure) => void;
 }
 
 export interface ConnectionRecoveryState {

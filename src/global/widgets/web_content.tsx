@@ -1,0 +1,40 @@
+import { type ReactElement, useEffect } from 'react';
+
+import { BuildErrorBoundary } from './build_error_boundary';
+import { CentredText } from './centred_text';
+import { SpinnerWidget } from './spinner_widget';
+import type { PageOutcomes } from './use_connection_recovery';
+import { usePageConfig } from './use_page_config';
+import { WebViewPart, type WebViewOwner } from './web_view_part';
+
+/**
+ * One build: its own page address request, and what each state of it shows. The two texts are
+ * the view's rules for outcomes the page address service does not produce.
+ */
+export function WebContent({
+  owner,
+  outcomes,
+}: {
+  owner: WebViewOwner;
+  outcomes: PageOutcomes;
+}): ReactElement {
+  const request = usePageConfig();
+  const config = request.state === 'completed' ? request.config : undefined;
+  useEffect(() => {
+    if (request.state === 'completed') outcomes.addressAnswered(config);
+  }, [request.state, config, outcomes]);
+
+  switch (request.state) {
+    case 'waiting':
+      return <SpinnerWidget />;
+    case 'failed':
+      return <CentredText text="Error loading page URL" />;
+    case 'completed':
+      if (!request.config?.url) return <CentredText text="No URL found" />;
+      return (
+        <BuildErrorBoundary>
+          <WebViewPart address={request.config.url} owner={owner} outcomes={outcomes} />
+        </BuildErrorBoundary>
+      );
+  }
+}
