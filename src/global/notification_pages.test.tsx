@@ -11,6 +11,7 @@ import { F, Flavor, resetFlavorForTests } from '../flavors';
 import { log } from '../platform/log';
 import {
   commandNames,
+  fireNative,
   loadPage,
   type NativeWebView,
   onlyNativeWebView,
@@ -202,6 +203,20 @@ describe('a notification opened', () => {
     loadPage(view, siteUrl);
     expect(opened(view)).toEqual([navigationScript(news)]);
     await settled(baseline + 2);
+  });
+
+  it("after the web view's renderer died waits for the new web view's page", async () => {
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    loadPage(first, siteUrl);
+    fireNative(first, 'onRenderProcessGone', { url: siteUrl, didCrash: true });
+    const second = onlyNativeWebView();
+    openNotification({ launchURL: news });
+    expect(opened(first)).toEqual([]);
+    expect(opened(second)).toEqual([]);
+    loadPage(second, siteUrl);
+    expect(opened(second)).toEqual([navigationScript(news)]);
+    await settled(baseline + 3);
   });
 
   it('after the web content is gone waits for the next one', async () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/app_test_backend';
 import { AppConfig, resetAppConfigForTests } from '../../app_config';
@@ -15,6 +16,7 @@ import {
 } from '../../../test_support/native_network_fixture';
 import {
   allNativeWebViews,
+  commandNames,
   failPage,
   httpErrorPage,
   loadPage,
@@ -52,6 +54,12 @@ async function nextWebView(before: NativeWebView): Promise<NativeWebView> {
   const view = onlyNativeWebView();
   expect(view).not.toBe(before);
   return view;
+}
+
+const goBacks = (view: NativeWebView) => commandNames(view).filter((name) => name === 'goBack');
+
+function pressBack(): void {
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 }
 
 /** What the connection does after the page, in order; "back" and "front" move the app. */
@@ -183,6 +191,27 @@ describe('HomeWebViewWidget, when the network comes back', () => {
     play(['offline', 'online']);
     expect(onlyNativeWebView()).toBe(third);
     expect(addressReads()).toBe(3);
+  });
+
+  it('leaves back to the system while the rebuild reads the address, then to the new history', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    render(<HomeWebViewWidget />);
+    const first = await shownWebView();
+    // History of its own: a guard or controller left behind would step it back.
+    failPage(first, siteUrl, { canGoBack: true }, disconnected);
+    await connectionWatched();
+    play(['online']);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    const second = await nextWebView(first);
+    loadPage(second, `${siteUrl}b`, { canGoBack: true });
+    pressBack();
+    expect(goBacks(second)).toHaveLength(1);
+    expect(goBacks(first)).toHaveLength(0);
+    loadPage(second, siteUrl, { canGoBack: false });
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(2);
   });
 });
 
