@@ -16,7 +16,7 @@ export interface ControllerOwner {
  * The back guard's answer: one step back in the page's history, or the app closed when there is
  * none. Without a controller the gesture is not taken and the system's default closes the app.
  */
-export function backToHistory(controller: WebViewController | null): boolean {
+function backToHistory(controller: WebViewController | null): boolean {
   if (!controller) return false;
   if (controller.canGoBack) controller.goBack();
   else closeApp();
