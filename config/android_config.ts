@@ -6,8 +6,10 @@ import type { EditionExtra } from './build_config';
 import { withCleartextTraffic } from './cleartext_traffic_plugin';
 import type { Env } from './deployment_settings';
 import type { EditionArtwork } from './edition_artwork';
-import { googleServicesFile } from './google_services';
+import { googleServicesFile, googleServicesVariable } from './google_services';
+import { assertGoogleServicesAgree } from './google_services_agreement';
 import { withPushLaunchUrlsInApp } from './push_launch_url_plugin';
+import { withUploadSigning } from './upload_signing_plugin';
 
 /** The app's scaffold colour: the launch splash shows it so the first frame does not flash. */
 export const splashBackground = '#2C2B31';
@@ -52,12 +54,22 @@ export function withAndroidBuild(
 ): ExpoConfig {
   const { edition, profile } = build;
   const code = versionCode(profile, env);
+  const googleServices = googleServicesFile(build, env, projectRoot);
+  if (profile === 'production') {
+    const label = `${googleServicesVariable} "${env[googleServicesVariable] ?? googleServices}"`;
+    assertGoogleServicesAgree(
+      googleServices,
+      label,
+      edition.androidPackage,
+      build.settings.firebase,
+    );
+  }
   const built: ExpoConfig = {
     ...config,
     android: {
       package: edition.androidPackage,
       ...(code === undefined ? {} : { versionCode: code }),
-      googleServicesFile: googleServicesFile(build, env, projectRoot),
+      googleServicesFile: googleServices,
       adaptiveIcon: {
         foregroundImage: artwork.foreground,
         monochromeImage: artwork.monochrome,
@@ -93,5 +105,10 @@ export function withAndroidBuild(
     ],
   };
   // Only the local profile talks plain HTTP, to the local stack on loopback.
-  return withPushLaunchUrlsInApp(withNoBackup(withCleartextTraffic(built, profile === 'local')));
+  const plain = withPushLaunchUrlsInApp(
+    withNoBackup(withCleartextTraffic(built, profile === 'local')),
+  );
+  // A local build points at loopback and must never reach the store: it keeps the debug key,
+  // which the store refuses.
+  return profile === 'production' ? withUploadSigning(plain) : plain;
 }

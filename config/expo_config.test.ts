@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 
 import { settingVariables } from './deployment_settings';
 import { expoConfigFor } from './expo_config';
-import { goodProductionEnv, isolatedBuildEnv } from './production_env_fixture';
+import { goodProductionEnv, googleServicesFor, isolatedBuildEnv } from './production_env_fixture';
 
 const projectRoot = join(__dirname, '..');
 
@@ -20,13 +20,10 @@ let notJson: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'expo-config-'));
-  const clientFor = (name: string) => ({
-    client: [{ client_info: { android_client_info: { package_name: name } } }],
-  });
   googleServices = join(dir, 'google-services.json');
-  writeFileSync(googleServices, JSON.stringify(clientFor('com.qelvanto.app')));
+  writeFileSync(googleServices, JSON.stringify(googleServicesFor('com.qelvanto.app')));
   otherPackage = join(dir, 'other-google-services.json');
-  writeFileSync(otherPackage, JSON.stringify(clientFor('com.example.other')));
+  writeFileSync(otherPackage, JSON.stringify(googleServicesFor('com.example.another')));
   notJson = join(dir, 'settings.json');
   writeFileSync(notJson, 'FIREBASE_API_KEY=AIza');
 });

@@ -1,5 +1,6 @@
 import { versionCodeVariable } from './app_version';
 import { settingVariables } from './deployment_settings';
+import { uploadKeyVariables } from './upload_signing_plugin';
 
 /** A complete production environment of the right forms, for tests; none of it is real. */
 export const goodProductionEnv: Readonly<Record<string, string>> = {
@@ -26,6 +27,39 @@ export function isolatedBuildEnv(patch: Record<string, string>): NodeJS.ProcessE
     'GOOGLE_SERVICES_JSON',
     versionCodeVariable,
   ];
-  for (const name of [...chosen, ...Object.values(settingVariables)]) delete env[name];
+  for (const name of [...chosen, ...Object.values(settingVariables), ...uploadKeyVariables]) {
+    delete env[name];
+  }
   return { ...env, ...patch };
+}
+
+/**
+ * A google-services.json of the project `env` names, with the app of `androidPackage` among
+ * others, as the Firebase console gives it for a project with several apps.
+ */
+export function googleServicesFor(
+  androidPackage: string,
+  env: Readonly<Record<string, string>> = goodProductionEnv,
+): object {
+  const client = (name: string, appId: string) => ({
+    client_info: { mobilesdk_app_id: appId, android_client_info: { package_name: name } },
+    oauth_client: [],
+    api_key: [{ current_key: env.FIREBASE_API_KEY }],
+  });
+  return {
+    project_info: {
+      project_number: env.FIREBASE_MESSAGING_SENDER_ID,
+      firebase_url: env.FIREBASE_DATABASE_URL,
+      project_id: env.FIREBASE_PROJECT_ID,
+      storage_bucket: env.FIREBASE_STORAGE_BUCKET,
+    },
+    client: [
+      client(
+        'com.example.other',
+        `1:${env.FIREBASE_MESSAGING_SENDER_ID}:android:00000000000000000000ff`,
+      ),
+      client(androidPackage, env.FIREBASE_APP_ID ?? ''),
+    ],
+    configuration_version: '1',
+  };
 }

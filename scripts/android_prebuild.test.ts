@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -26,6 +27,8 @@ import {
 } from '../config/edition';
 import { demoGoogleServices, listedPackages } from '../config/google_services';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
+import { uploadKeyVariables } from '../config/upload_signing_plugin';
+import { gradleBlock } from '../test_support/gradle_block';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
@@ -82,7 +85,11 @@ function productionGoogleServices(androidPackage: string): object {
     api_key: [{ current_key: productionValues['firebase.apiKey'] }],
   });
   return {
-    project_info: { project_number: '987654321098', project_id: 'qelvanto-prod' },
+    project_info: {
+      project_number: '987654321098',
+      firebase_url: productionValues['firebase.databaseURL'],
+      project_id: 'qelvanto-prod',
+    },
     client: [
       client('com.example.other', '1:987654321098:android:00000000000000000000ff'),
       client(androidPackage, productionValues['firebase.appId']),
@@ -101,6 +108,14 @@ interface Prebuilt {
 
 const productionVersionCode = 4207;
 
+// Set while prebuild runs, as on a builder's machine that keeps them for the Gradle build after.
+const uploadKey = {
+  ANDROID_UPLOAD_KEYSTORE: '/secure/upload-7c1f.jks',
+  ANDROID_UPLOAD_KEYSTORE_PASSWORD: 'store-password-2b9e',
+  ANDROID_UPLOAD_KEY_ALIAS: 'alias-5d3a',
+  ANDROID_UPLOAD_KEY_PASSWORD: 'key-password-9e40',
+};
+
 function prebuildFor(
   edition: Edition,
   profile: 'local' | 'production',
@@ -108,7 +123,11 @@ function prebuildFor(
 ): Prebuilt {
   const dir = mkdtempSync(join(tmpdir(), `prebuild-${profile}-`));
   const project = projectCopy(dir, edition, artwork);
-  const env: Record<string, string> = { APP_EDITION: edition.flavor, APP_PROFILE: profile };
+  const env: Record<string, string> = {
+    APP_EDITION: edition.flavor,
+    APP_PROFILE: profile,
+    ...uploadKey,
+  };
   let googleServicesSource = join(dir, 'demo-google-services.json');
   const demo = demoGoogleServices(edition.androidPackage, localSettings(edition, {}).firebase);
   writeFileSync(googleServicesSource, JSON.stringify(demo));
@@ -374,6 +393,44 @@ describe.each(
     expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${code}$`, 'm'));
   });
 
+  it(`signs release builds with ${profile === 'production' ? 'the upload key, which Gradle reads from the environment' : 'the debug key: a loopback build never reaches the store'}; debug builds as the template does`, () => {
+    const gradle = read(built.android, 'app', 'build.gradle');
+    const templateGradle = read(template, 'app', 'build.gradle');
+    for (const path of [
+      ['android', 'signingConfigs', 'debug'],
+      ['android', 'buildTypes', 'debug'],
+    ]) {
+      expect({ path, block: gradleBlock(gradle, path) }).toEqual({
+        path,
+        block: gradleBlock(templateGradle, path),
+      });
+    }
+    const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']);
+    if (profile === 'local') {
+      expect(release).toMatch(/^\s*signingConfig signingConfigs\.debug$/m);
+      expect(gradle).not.toContain('ANDROID_UPLOAD_');
+      return;
+    }
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    const upload = gradleBlock(gradle, ['android', 'signingConfigs', 'release']);
+    for (const name of uploadKeyVariables) expect(upload).toContain(`System.getenv('${name}')`);
+    expect(gradle).toContain('gradle.taskGraph.whenReady');
+  });
+
+  it('writes no value of the upload key into android/, only the names', () => {
+    const files = readdirSync(built.android, { recursive: true, encoding: 'utf8' })
+      .map((name) => join(built.android, name))
+      .filter((path) => statSync(path).isFile());
+    const leaks = files.flatMap((path) => {
+      const content = readFileSync(path, 'latin1');
+      return Object.values(uploadKey)
+        .filter((value) => content.includes(value))
+        .map((value) => `${path}: ${value}`);
+    });
+    expect(files.length).toBeGreaterThan(10);
+    expect(leaks).toEqual([]);
+  });
+
   it('keeps all of its data out of cloud backups and phone-to-phone transfers', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:allowBackup']).toBe('false');
@@ -411,10 +468,13 @@ describe('prebuild refusing a bad build', () => {
   writeFileSync(settingsFile, JSON.stringify(productionValues));
   const complete = { APP_PROFILE: 'production', APP_SETTINGS_FILE: settingsFile };
   const googleServices = join(dirname(settingsFile), 'google-services.json');
+  const qelvanto = resolveEdition('qelvanto', 'production', table);
+  writeFileSync(googleServices, JSON.stringify(productionGoogleServices(qelvanto.androidPackage)));
+  const demoFile = join(dirname(settingsFile), 'demo-google-services.json');
   writeFileSync(
-    googleServices,
+    demoFile,
     JSON.stringify(
-      productionGoogleServices(resolveEdition('qelvanto', 'production', table).androidPackage),
+      demoGoogleServices(qelvanto.androidPackage, localSettings(qelvanto, {}).firebase),
     ),
   );
   afterAll(() => rmSync(dirname(settingsFile), { recursive: true, force: true }));
@@ -433,6 +493,11 @@ describe('prebuild refusing a bad build', () => {
     [
       { ...complete, GOOGLE_SERVICES_JSON: googleServices, ANDROID_VERSION_CODE: 'remote' },
       /ANDROID_VERSION_CODE "remote" is for EAS cloud builds/,
+    ],
+    // Analytics would report to the demo project while the app reads the production database.
+    [
+      { ...complete, GOOGLE_SERVICES_JSON: demoFile, ANDROID_VERSION_CODE: '5' },
+      /GOOGLE_SERVICES_JSON ".*" does not agree with the settings for package "com\.qelvanto\.app":\n {2}- project_info\.project_id is "qelvanto-local", firebase\.projectId \(FIREBASE_PROJECT_ID\) is "qelvanto-prod"\n/,
     ],
     // Gradle finds node_modules, the entry file and firebase.json around android/.
     [{}, /android\/ is written into the project folder only .*npm run android:prebuild -- \./],
