@@ -37,12 +37,12 @@ describe("the upload key's signing in the app's build.gradle", () => {
   it('reads the keystore, alias and passwords from the environment, each by its name', () => {
     const config = gradleBlock(signed, ['android', 'signingConfigs', 'release']);
     expect(config).toContain("def keystore = System.getenv('ANDROID_UPLOAD_KEYSTORE')");
-    expect(config).toMatch(/^\s*storeFile keystore \? file\(keystore\) : null$/m);
+    expect(config).toMatch(/^\s*storeFile = keystore \? file\(keystore\) : null$/m);
     expect(config).toMatch(
-      /^\s*storePassword System\.getenv\('ANDROID_UPLOAD_KEYSTORE_PASSWORD'\)$/m,
+      /^\s*storePassword = System\.getenv\('ANDROID_UPLOAD_KEYSTORE_PASSWORD'\)$/m,
     );
-    expect(config).toMatch(/^\s*keyAlias System\.getenv\('ANDROID_UPLOAD_KEY_ALIAS'\)$/m);
-    expect(config).toMatch(/^\s*keyPassword System\.getenv\('ANDROID_UPLOAD_KEY_PASSWORD'\)$/m);
+    expect(config).toMatch(/^\s*keyAlias = System\.getenv\('ANDROID_UPLOAD_KEY_ALIAS'\)$/m);
+    expect(config).toMatch(/^\s*keyPassword = System\.getenv\('ANDROID_UPLOAD_KEY_PASSWORD'\)$/m);
   });
 
   it.each([[['android', 'signingConfigs', 'debug']], [['android', 'buildTypes', 'debug']]])(
