@@ -105,10 +105,10 @@ export function withAndroidBuild(
     ],
   };
   // Only the local profile talks plain HTTP, to the local stack on loopback.
-  const plain = withPushLaunchUrlsInApp(
+  const configured = withPushLaunchUrlsInApp(
     withNoBackup(withCleartextTraffic(built, profile === 'local')),
   );
   // A local build points at loopback and must never reach the store: it keeps the debug key,
   // which the store refuses.
-  return profile === 'production' ? withUploadSigning(plain) : plain;
+  return profile === 'production' ? withUploadSigning(configured) : configured;
 }

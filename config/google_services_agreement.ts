@@ -67,7 +67,7 @@ function pairs(file: unknown, androidPackage: string, firebase: FirebaseOptions)
   ];
 }
 
-function describe({ key, file, setting, value }: Pair): string {
+function described({ key, file, setting, value }: Pair): string {
   const given = file === undefined ? 'missing' : `"${file}"`;
   return `${key} is ${given}, ${setting} (${settingVariables[setting]}) is "${value}"`;
 }
@@ -83,7 +83,7 @@ export function googleServicesDisagreements(
 ): string[] {
   return pairs(file, androidPackage, firebase)
     .filter((pair) => pair.file !== pair.value)
-    .map(describe);
+    .map(described);
 }
 
 /**
