@@ -16,7 +16,7 @@ import {
   resolveEdition,
 } from './edition';
 import { expoConfigFor } from './expo_config';
-import { goodProductionEnv } from './production_env_fixture';
+import { goodProductionEnv, googleServicesFor } from './production_env_fixture';
 
 const projectRoot = join(__dirname, '..');
 type Entry = { edition: string; market?: unknown; brand?: unknown; [key: string]: unknown };
@@ -139,8 +139,7 @@ describe('a made-up entry in a copy of the table', () => {
       symlinkSync(join(projectRoot, 'src'), join(root, 'src'));
       writeFileSync(join(root, editionsFile), JSON.stringify(data));
       const gs = join(root, 'google-services.json');
-      const client = { client_info: { android_client_info: { package_name: 'com.orrinda.app' } } };
-      writeFileSync(gs, JSON.stringify({ client: [client] }));
+      writeFileSync(gs, JSON.stringify(googleServicesFor('com.orrinda.app')));
       const env = {
         APP_EDITION: 'orrinda',
         APP_PROFILE: 'production',
