@@ -4,6 +4,7 @@ import { withAndroidBuild } from './android_config';
 import { versionName } from './app_version';
 import { resolveBuild } from './build_config';
 import { type Env, SettingsError } from './deployment_settings';
+import { easExtra } from './eas_project';
 import { editionArtwork } from './edition_artwork';
 import { EditionError, readEditionTable } from './edition';
 import { assertEntryPoint } from './entry_point';
@@ -35,7 +36,7 @@ export function expoConfigFor(
       name: edition.title,
       favicon: artwork.favicon,
     },
-    extra: { ...build },
+    extra: { ...build, ...easExtra(env) },
   };
   return withAndroidBuild(config, build, artwork, env, projectRoot);
 }

@@ -1,5 +1,6 @@
 import { versionCodeVariable } from './app_version';
 import { settingVariables } from './deployment_settings';
+import { easProjectVariables } from './eas_project';
 import { uploadKeyVariables } from './upload_signing_plugin';
 
 /** A complete production environment of the right forms, for tests; none of it is real. */
@@ -27,7 +28,8 @@ export function isolatedBuildEnv(patch: Record<string, string>): NodeJS.ProcessE
     'GOOGLE_SERVICES_JSON',
     versionCodeVariable,
   ];
-  for (const name of [...chosen, ...Object.values(settingVariables), ...uploadKeyVariables]) {
+  const given = [...Object.values(settingVariables), ...uploadKeyVariables, ...easProjectVariables];
+  for (const name of [...chosen, ...given]) {
     delete env[name];
   }
   return { ...env, ...patch };
