@@ -3,7 +3,7 @@
 // so everything else is required after it.
 import { issueFirstPageAddressRead } from './src/first_page_address_read';
 
-issueFirstPageAddressRead();
+void issueFirstPageAddressRead();
 
 // The bundle's edition chooses which entry point this is (see src/edition_main.ts).
 const { main } = require('./src/edition_main') as typeof import('./src/edition_main');

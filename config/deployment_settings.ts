@@ -14,9 +14,8 @@ export interface FirebaseOptions {
 }
 
 export interface DeploymentSettings {
+  /** Its `databaseURL` is also the one passed explicitly when the page address is read. */
   firebase: FirebaseOptions;
-  /** Passed explicitly when the page address is read; the same as `firebase.databaseURL`. */
-  databaseUrl: string;
   oneSignalAppId: string;
   collectorUrl: string;
   echoUrl: string;
@@ -87,7 +86,6 @@ export function localSettings(edition: Edition, env: Env): DeploymentSettings {
       databaseURL,
       storageBucket: `${projectId}.appspot.com`,
     },
-    databaseUrl: databaseURL,
     oneSignalAppId: '00000000-0000-4000-8000-000000000000',
     collectorUrl: `http://127.0.0.1:${collectorPort}`,
     echoUrl: `http://127.0.0.1:${echoPort}`,
@@ -125,17 +123,15 @@ function readSettingsFile(path: string): FlatSettings {
 export function productionSettings(env: Env): DeploymentSettings {
   const file = env.APP_SETTINGS_FILE ? readSettingsFile(env.APP_SETTINGS_FILE) : {};
   const value = (name: SettingName): string => env[settingVariables[name]] ?? file[name] ?? '';
-  const databaseURL = value('firebase.databaseURL');
   return {
     firebase: {
       apiKey: value('firebase.apiKey'),
       appId: value('firebase.appId'),
       messagingSenderId: value('firebase.messagingSenderId'),
       projectId: value('firebase.projectId'),
-      databaseURL,
+      databaseURL: value('firebase.databaseURL'),
       storageBucket: value('firebase.storageBucket'),
     },
-    databaseUrl: databaseURL,
     oneSignalAppId: value('oneSignalAppId'),
     collectorUrl: value('collectorUrl'),
     echoUrl: value('echoUrl'),

@@ -158,7 +158,7 @@ describe('editions and profiles', () => {
       DATABASE_PORT: '9500',
       COLLECTOR_PORT: '9600',
     });
-    expect(local.databaseUrl).toBe('http://127.0.0.1:9500?ns=qelvanto-local');
+    expect(local.firebase.databaseURL).toBe('http://127.0.0.1:9500?ns=qelvanto-local');
     expect(local.collectorUrl).toBe('http://127.0.0.1:9600');
     expect(settingsProblems(local, 'local')).toEqual([]);
     expect(settingsProblems(local, 'production').join()).toMatch(/HTTPS/);

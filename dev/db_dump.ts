@@ -19,7 +19,7 @@ function answers(host: string): Promise<boolean> {
 
 async function dump(): Promise<void> {
   const { settings } = resolveBuild(stackBuildEnv({ env: process.env }));
-  const host = new URL(settings.databaseUrl).host;
+  const host = new URL(settings.firebase.databaseURL).host;
   const engine = connectDatabaseEngine(host, { namespace: settings.firebase.projectId });
   if (!(await answers(host))) {
     throw new Error(

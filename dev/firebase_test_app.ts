@@ -33,7 +33,7 @@ function hasDefaultApp(): boolean {
 }
 
 /**
- * Sets `databaseUrl` and `firebase.databaseURL` to the engine and initialises the default app
+ * Sets `firebase.databaseURL` to the engine and initialises the default app
  * from those settings. Resolves to a release that restores the settings and the default app as they were.
  */
 export async function startTestBackend(
@@ -42,13 +42,10 @@ export async function startTestBackend(
   const previous = editionBuild().settings;
   const hadApp = hasDefaultApp();
   const databaseURL = databaseUrlFor(engine);
-  overrideSettingsForTests({
-    firebase: { ...previous.firebase, databaseURL },
-    databaseUrl: databaseURL,
-  });
+  overrideSettingsForTests({ firebase: { ...previous.firebase, databaseURL } });
   await initializeDefaultApp(editionBuild().settings.firebase);
   return async () => {
-    overrideSettingsForTests({ firebase: previous.firebase, databaseUrl: previous.databaseUrl });
+    overrideSettingsForTests({ firebase: previous.firebase });
     if (hadApp) await initializeDefaultApp(previous.firebase);
     else forgetDefaultAppForTests();
   };

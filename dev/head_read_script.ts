@@ -8,7 +8,7 @@ export function headReadScript(url: string): string {
   const address = JSON.stringify(url).replace(/</g, '\\u003c');
   return (
     `(function(){try{var c=new AbortController();var r={url:${address},` +
-    `issuedAt:performance.now(),abort:function(){c.abort()}};` +
+    `issuedAt:performance.now(),abort:function(r){c.abort(r)}};` +
     `r.response=fetch(r.url,{credentials:'omit',signal:c.signal});` +
     `r.response.catch(function(){});window.${headReadGlobal}=r}catch(e){}})();`
   );

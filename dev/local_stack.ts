@@ -121,7 +121,7 @@ interface Plan {
 /** Ports and addresses taken from the very settings the app is built with, so both agree. */
 function planFor(buildEnv: Env): Plan {
   const { edition, settings } = resolveBuild(buildEnv);
-  const databaseHost = new URL(settings.databaseUrl).host;
+  const databaseHost = new URL(settings.firebase.databaseURL).host;
   const externalHost = buildEnv.FIREBASE_DATABASE_EMULATOR_HOST || undefined;
   return {
     ports: {
@@ -132,7 +132,7 @@ function planFor(buildEnv: Env): Plan {
     },
     externalHost,
     databaseHost,
-    databaseUrl: settings.databaseUrl,
+    databaseUrl: settings.firebase.databaseURL,
     namespace: settings.firebase.projectId,
     edition,
     market: edition.market,

@@ -87,7 +87,7 @@ export function webBuildKey(env: Env, root: string = projectRoot): string {
 export function pageAddressReadUrl(env: Env): string {
   const { edition, settings } = resolveBuild(env);
   const path = `configs/${edition.market}/apps/${edition.brand}/url`;
-  return new DatabaseClient(settings.databaseUrl).urlFor(path);
+  return new DatabaseClient(settings.firebase.databaseURL).urlFor(path);
 }
 
 /**

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useAppTestBackend } from '../dev/app_test_backend';
 import { AppConfig, resetAppConfigForTests } from './app_config';
 import { editionBuild } from './edition_settings';
-import { issueFirstPageAddressRead } from './first_page_address_read';
+import { issueFirstPageAddressRead, takeFirstPageAddressRead } from './first_page_address_read';
 import { F, Flavor, resetFlavorForTests } from './flavors';
 import { HomeWebViewWidget } from './global/widgets/home_web_view_widget';
 import { log } from './platform/log';
@@ -12,7 +12,6 @@ import {
   mountedNativeWebViews,
   resetNativeWebViews,
 } from '../test_support/native_web_view_fixture';
-import { takeEarlyPageConfigRequest } from './service/early_page_config';
 
 const shownAddress = () => mountedNativeWebViews().map(({ props }) => props.source);
 
@@ -34,7 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  takeEarlyPageConfigRequest();
+  takeFirstPageAddressRead();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -45,7 +44,7 @@ describe('the first page address read, with the database answering', () => {
   it("asks with the edition's market and brand before AppConfig is loaded", async () => {
     const siteUrl = 'http://127.0.0.1:8080/first/';
     await backend().engine.seed('configs/Turkey/apps/Qelvanto/url', siteUrl);
-    issueFirstPageAddressRead();
+    void issueFirstPageAddressRead();
     expect(lines()).toEqual([
       asked,
       'getWebPageConfig, got reference: configs/Turkey/apps/Qelvanto/url',
@@ -66,7 +65,7 @@ describe('the first page address read, with the database silent', () => {
 
   it('gives the first build the fallback page 10 s after it was issued, not before', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    issueFirstPageAddressRead();
+    void issueFirstPageAddressRead();
     await AppConfig.instance.init();
     const baseline = backend().collector.requestCount();
     render(<HomeWebViewWidget />);

@@ -38,7 +38,7 @@ describe('the default instance', () => {
 describe('an instance for an explicit URL', () => {
   it('stays apart and unlogged even for the default instance’s own URL', async () => {
     enableDatabaseLogging(defaultDatabase());
-    const explicit = databaseForUrl(editionBuild().settings.databaseUrl);
+    const explicit = databaseForUrl(editionBuild().settings.firebase.databaseURL);
     expect(explicit).not.toBe(defaultDatabase());
     expect(await explicit.read(urlPath)).toBe('http://127.0.0.1:8080/demo/');
     expect(debugLines).not.toHaveBeenCalled();

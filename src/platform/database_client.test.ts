@@ -276,6 +276,32 @@ describe('a server that answers a write without being the database', () => {
   });
 });
 
+describe('a server that answers a read with more than the database ever sends', () => {
+  it.each([
+    ['with its length declared', true],
+    ['chunked, without a length', false],
+  ])('is read no further than 1 MB of a 50 MB answer %s, and fails', async (_case, declared) => {
+    const flood = await startAnswerServer({
+      contentType: 'application/json',
+      floodBytes: 50 * 1024 * 1024,
+      declareLength: declared,
+    });
+    try {
+      const client = new DatabaseClient(databaseUrlFor(flood));
+      const error = await rejection(client.read(urlPath));
+      expect(String(error)).toBe(
+        `DatabaseError: GET ${urlPath}: 200 with a body longer than 1048576 bytes`,
+      );
+      expect((error as DatabaseError).status).toBe(200);
+      const delivery = await flood.lastDelivery();
+      expect(delivery.whole).toBe(false);
+      expect(delivery.bytesWritten).toBeLessThan(50 * 1024 * 1024);
+    } finally {
+      await flood.stop();
+    }
+  });
+});
+
 describe('a database that is not there', () => {
   it('fails with the network failure on a refused connection', async () => {
     const gone = await startDatabaseEngine();

@@ -4,6 +4,7 @@
  * unsigned client. A database URL may carry a query (the local engine's `?ns=NAME`); every
  * request carries it on.
  */
+import { HttpBodyTooLargeError, type HttpResponse, HttpTimeoutError, request } from './http';
 import { sameJsonValue } from './json_value';
 import { log } from './log';
 
@@ -33,14 +34,6 @@ export class DatabaseTimeoutError extends DatabaseUnreachableError {
     super(message);
     this.name = 'DatabaseTimeoutError';
   }
-}
-
-/** What sends a request; the runtime's `fetch` unless a client is given another. */
-export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
-
-export interface ClientOptions {
-  /** Lets a read the page issued before the bundle ran stand in for the client's own. */
-  fetch?: Fetch;
 }
 
 export interface RequestOptions {
@@ -112,7 +105,23 @@ function networkFailure(error: unknown): string {
 
 interface Exchange {
   status: number;
-  body: string;
+  /** Undefined when the body was longer than the database's answers ever are. */
+  body: string | undefined;
+}
+
+// The database's answers are a value read or the value written back: small. A longer body is a
+// server of another kind and is not read on; the engine takes REST bodies of up to 1 MB.
+const longestAnswerBytes = 1024 * 1024;
+
+// As the runtime's `Response.text()` decodes: replacement characters, a byte-order mark
+// dropped. Made on first use: on the device the decoder's code loads when it is first asked for.
+let utf8: TextDecoder | undefined;
+
+/** The database did not answer in time, or the request or its answer failed on the way. */
+function unreachable(what: string, error: unknown): DatabaseUnreachableError {
+  return error instanceof HttpTimeoutError
+    ? new DatabaseTimeoutError(`${what}: no answer within ${error.limitMs} ms`)
+    : new DatabaseUnreachableError(`${what}: no answer: ${networkFailure(error)}`);
 }
 
 // A write is the database's success in any 2xx (its body then decides); a read in 200 alone.
@@ -124,14 +133,11 @@ export class DatabaseClient {
   readonly databaseUrl: string;
   private readonly base: URL;
   private logging = false;
-  private readonly transport: Fetch;
 
   /** Fails at once when `databaseUrl` is not an absolute http(s) URL. */
-  constructor(databaseUrl: string, options: ClientOptions = {}) {
+  constructor(databaseUrl: string) {
     this.base = parseDatabaseUrl(databaseUrl);
     this.databaseUrl = databaseUrl;
-    // Looked up per request, so a `fetch` put in place after the client was made is used.
-    this.transport = options.fetch ?? ((url, init) => fetch(url, init));
   }
 
   /** From now on one debug line per request: method, path and status, never values. */
@@ -183,64 +189,59 @@ export class DatabaseClient {
     path: string,
     body: string | undefined,
     { timeoutMs }: RequestOptions,
-  ): Promise<Exchange> {
+  ): Promise<{ status: number; body: string }> {
     const at = databasePath(path);
-    const url = this.urlFor(at);
     const what = `${method} ${at}`;
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const exchange = this.exchange(url, method, body, abort.signal, what);
-    const limited =
-      timeoutMs === undefined
-        ? exchange
-        : Promise.race([
-            exchange,
-            new Promise<never>((_resolve, reject) => {
-              timer = setTimeout(() => {
-                reject(new DatabaseTimeoutError(`${what}: no answer within ${timeoutMs} ms`));
-                abort.abort();
-              }, timeoutMs);
-            }),
-          ]);
+    let answer: Exchange;
     try {
-      const answer = await limited;
-      this.trace(`${what} ${answer.status}`);
-      if (!succeeded(method, answer.status)) {
-        throw new DatabaseError(
-          `${what}: ${answer.status} ${errorMessage(answer.body)}`,
-          answer.status,
-        );
-      }
-      return answer;
+      answer = await this.exchange(this.urlFor(at), method, body, timeoutMs, what);
     } catch (error) {
-      if (!(error instanceof DatabaseError && error.status !== undefined)) {
-        this.trace(`${what} no answer`);
-      }
+      this.trace(`${what} no answer`);
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
+    this.trace(`${what} ${answer.status}`);
+    if (answer.body === undefined) {
+      throw new DatabaseError(
+        `${what}: ${answer.status} with a body longer than ${longestAnswerBytes} bytes`,
+        answer.status,
+      );
+    }
+    if (!succeeded(method, answer.status)) {
+      throw new DatabaseError(
+        `${what}: ${answer.status} ${errorMessage(answer.body)}`,
+        answer.status,
+      );
+    }
+    return { status: answer.status, body: answer.body };
   }
 
   private async exchange(
     url: string,
     method: string,
     body: string | undefined,
-    signal: AbortSignal,
+    timeoutMs: number | undefined,
     what: string,
   ): Promise<Exchange> {
+    let response: HttpResponse;
     try {
-      const response = await this.transport(url, {
-        method,
-        body,
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        credentials: 'omit',
-        signal,
-      });
-      return { status: response.status, body: await response.text() };
+      response = await request(
+        url,
+        {
+          method,
+          body,
+          headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+          credentials: 'omit',
+        },
+        { timeoutMs, maxBodyBytes: longestAnswerBytes },
+      );
     } catch (error) {
-      throw new DatabaseUnreachableError(`${what}: no answer: ${networkFailure(error)}`);
+      throw unreachable(what, error);
     }
+    const { status } = response;
+    if (response.body instanceof HttpBodyTooLargeError) return { status, body: undefined };
+    if (response.body instanceof Error) throw unreachable(what, response.body);
+    utf8 ??= new TextDecoder();
+    return { status, body: utf8.decode(response.body) };
   }
 
   private trace(line: string): void {

@@ -2,20 +2,27 @@ import { seedFile, startDatabaseEngine, startSilentEngine } from '../../dev/data
 import { backendForSuite } from '../../dev/firebase_test_app';
 import { headReadScript } from '../../dev/head_read_script';
 import { editionBuild } from '../edition_settings';
-import { PageConfigService } from '../service/page_config_service';
+import { PageConfigService, readLimitMs } from '../service/page_config_service';
 import { DatabaseClient } from './database_client';
+import { headReadGlobal } from './head_read_global';
+import type { HeadRead } from './head_read.web';
 import { log } from './log';
 
-// The browser's file: Jest picks the device's one, which never finds a head.
-const { takeHeadRead } = jest.requireActual<typeof import('./head_read')>('./head_read.ts');
+// The browser's file: Jest picks the one that runs everywhere, which never finds a head.
+const { withHeadRead } = jest.requireActual<typeof import('./head_read.web')>('./head_read.web.ts');
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const demoUrl = 'http://127.0.0.1:8080/demo/';
+const holder = globalThis as { [headReadGlobal]?: HeadRead };
 
 /** Runs the head's script as the page would, with this realm standing for its window. */
 function runHeadScript(): void {
-  const url = new DatabaseClient(editionBuild().settings.databaseUrl).urlFor(urlPath);
+  const url = new DatabaseClient(editionBuild().settings.firebase.databaseURL).urlFor(urlPath);
   new Function('window', headReadScript(url))(globalThis);
+}
+
+function readWithHead(brand = 'Qelvanto') {
+  return withHeadRead(readLimitMs, () => new PageConfigService().getWebPageConfig('Turkey', brand));
 }
 
 let debugLines: jest.SpyInstance<void, [string]>;
@@ -23,7 +30,7 @@ beforeEach(() => {
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  takeHeadRead();
+  delete holder[headReadGlobal];
   jest.restoreAllMocks();
 });
 
@@ -34,15 +41,15 @@ describe("the page head's read, with the database answering", () => {
     await engine().seed(urlPath, demoUrl);
     const sent = jest.spyOn(globalThis, 'fetch');
     runHeadScript();
-    const issued = takeHeadRead();
-    expect(takeHeadRead()).toBeUndefined();
-    const config = await new PageConfigService(issued).getWebPageConfig('Turkey', 'Qelvanto');
+    const config = await readWithHead();
     expect(config.url).toBe(demoUrl);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(sent.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit' });
+    expect(holder[headReadGlobal]).toBeUndefined();
+    expect(globalThis.fetch).toBe(sent);
     // Its answer is read once; any later read sends its own request.
     await engine().seed(urlPath, 'http://127.0.0.1:8080/later/');
-    const later = await new PageConfigService(issued).getWebPageConfig('Turkey', 'Qelvanto');
+    const later = await readWithHead();
     expect(later.url).toBe('http://127.0.0.1:8080/later/');
     expect(sent).toHaveBeenCalledTimes(2);
   });
@@ -50,13 +57,15 @@ describe("the page head's read, with the database answering", () => {
   it('is left alone by a read of another address', async () => {
     const sent = jest.spyOn(globalThis, 'fetch');
     runHeadScript();
-    const issued = takeHeadRead();
-    await new PageConfigService(issued).getWebPageConfig('Turkey', 'Other');
+    await readWithHead('Other');
     expect(sent).toHaveBeenCalledTimes(2);
   });
 
-  it('is not there when the page issued none', () => {
-    expect(takeHeadRead()).toBeUndefined();
+  it('is not there when the page issued none: the read sends its own request', async () => {
+    await engine().seed(urlPath, demoUrl);
+    const sent = jest.spyOn(globalThis, 'fetch');
+    expect((await readWithHead()).url).toBe(demoUrl);
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -65,10 +74,9 @@ describe("the page head's read, with the database silent", () => {
 
   it('gives up 10 s after the head issued it, not after the bundle took it over', async () => {
     runHeadScript();
-    const issued = takeHeadRead();
-    const config = await new PageConfigService(
-      issued && { ...issued, issuedMsAgo: 9_950 },
-    ).getWebPageConfig('Turkey', 'Qelvanto');
+    const issued = holder[headReadGlobal];
+    if (issued) holder[headReadGlobal] = { ...issued, issuedAt: issued.issuedAt - 9_950 };
+    const config = await readWithHead();
     expect(config.url).toBe(editionBuild().settings.fallbackUrl);
     expect(debugLines.mock.calls.flat()).toContain(
       'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',

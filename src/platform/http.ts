@@ -1,3 +1,10 @@
+/**
+ * The one way the app sends an HTTP request: `request(url, init, limits)`, for the database
+ * client and the statistics alike. One time-out that aborts the exchange, one bound on the
+ * body read, and one family of errors for both. A failure of the runtime's `fetch` itself (no
+ * connection, no name resolution, connection refused or reset) is passed on as the runtime
+ * reports it.
+ */
 import { bodyText } from './body_text';
 
 export interface HttpResponse {
@@ -7,23 +14,37 @@ export interface HttpResponse {
   readonly body: Uint8Array | Error;
 }
 
-/** A peer that did not finish its answer within the caller's limit. */
-export class HttpTimeoutError extends Error {
-  constructor(url: string, limitMs: number) {
+/** Why an exchange was given up by this client rather than by the runtime. */
+export class HttpError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A peer that did not finish its answer within the caller's limit; the exchange is aborted. */
+export class HttpTimeoutError extends HttpError {
+  constructor(
+    url: string,
+    readonly limitMs: number,
+  ) {
     super(`No answer from ${url} within ${limitMs} ms`);
     this.name = 'HttpTimeoutError';
   }
 }
 
 /** A body longer than the caller takes; the rest of it was never read. */
-export class HttpBodyTooLargeError extends Error {
-  constructor(url: string, maxBytes: number) {
+export class HttpBodyTooLargeError extends HttpError {
+  constructor(
+    url: string,
+    readonly maxBytes: number,
+  ) {
     super(`The answer from ${url} is longer than ${maxBytes} bytes`);
     this.name = 'HttpBodyTooLargeError';
   }
 }
 
-export interface HttpOptions {
+export interface RequestLimits {
   /** The whole exchange, body included, gives up after this long; no limit when absent. */
   timeoutMs?: number;
   /** A longer body is not read on, and the exchange is aborted; no bound when absent. */
@@ -96,12 +117,16 @@ async function readBody(
   }
 }
 
-async function exchange(
+/**
+ * Sends one request with the runtime's `fetch`, looked up at each call. Resolves once the
+ * answer and its body (or the reason the body could not be read) are in; rejects with an
+ * `HttpTimeoutError` when the limit passes before the answer, or with the runtime's failure.
+ */
+export async function request(
   url: string,
   init: RequestInit,
-  options: HttpOptions,
+  { timeoutMs, maxBodyBytes }: RequestLimits = {},
 ): Promise<HttpResponse> {
-  const { timeoutMs, maxBodyBytes } = options;
   const aborter = new AbortController();
   const timeout = timeoutMs === undefined ? undefined : new HttpTimeoutError(url, timeoutMs);
   const timer = timeout && setTimeout(() => aborter.abort(timeout), timeoutMs);
@@ -125,20 +150,7 @@ async function exchange(
   }
 }
 
-export function httpGet(url: string, options: HttpOptions = {}): Promise<HttpResponse> {
-  return exchange(url, { method: 'GET' }, options);
-}
-
-export function httpPost(
-  url: string,
-  headers: Readonly<Record<string, string>>,
-  body: string,
-  options: HttpOptions = {},
-): Promise<HttpResponse> {
-  return exchange(url, { method: 'POST', headers, body }, options);
-}
-
-/** The body decoded as its Content-Type says; fails when it cannot be decoded. */
+/** The body decoded as its Content-Type says; fails when it cannot be read or decoded. */
 export function responseText(response: HttpResponse): string {
   if (response.body instanceof Error) throw response.body;
   return bodyText(response.contentType, response.body);

@@ -1,6 +1,9 @@
 /**
- * Strict decoders for the character sets a response may declare. The device's JavaScript
- * engine may have no `TextDecoder`, and where one exists "latin1" means windows-1252.
+ * Strict decoders for the character sets a response may declare. UTF-8 is the runtime's own
+ * `TextDecoder`: every runtime the app runs on has one for UTF-8 (on the device it is Expo's,
+ * installed over Hermes's, and knows UTF-8 alone). ISO-8859-1 and US-ASCII are decoded here:
+ * the device's decoder has neither, and the WHATWG decoders of the browsers and Node read both
+ * names as windows-1252, which maps 0x80-0x9f to other characters and takes any byte as ASCII.
  */
 
 export class TextDecodingError extends Error {
@@ -12,88 +15,36 @@ export class TextDecodingError extends Error {
 
 export type Decoder = (bytes: Uint8Array) => string;
 
-// Stays below the engines' limits on the number of arguments of one call.
-const chunkSize = 4096;
-
-function fromCodeUnits(units: number[]): string {
-  let text = '';
-  for (let start = 0; start < units.length; start += chunkSize) {
-    text += String.fromCharCode.apply(null, units.slice(start, start + chunkSize));
-  }
-  return text;
-}
-
-interface Lead {
-  length: number;
-  bits: number;
-  /** Bounds of the first continuation byte; they rule out overlong forms and surrogates. */
-  lower: number;
-  upper: number;
-}
-
-function leadOf(byte: number): Lead | undefined {
-  if (byte >= 0xc2 && byte <= 0xdf)
-    return { length: 1, bits: byte & 0x1f, lower: 0x80, upper: 0xbf };
-  if (byte >= 0xe0 && byte <= 0xef) {
-    const lower = byte === 0xe0 ? 0xa0 : 0x80;
-    const upper = byte === 0xed ? 0x9f : 0xbf;
-    return { length: 2, bits: byte & 0x0f, lower, upper };
-  }
-  if (byte >= 0xf0 && byte <= 0xf4) {
-    const lower = byte === 0xf0 ? 0x90 : 0x80;
-    const upper = byte === 0xf4 ? 0x8f : 0xbf;
-    return { length: 3, bits: byte & 0x07, lower, upper };
-  }
-  return undefined;
-}
-
-function pushCodePoint(units: number[], codePoint: number): void {
-  if (codePoint < 0x10000) {
-    units.push(codePoint);
-    return;
-  }
-  const offset = codePoint - 0x10000;
-  units.push(0xd800 + (offset >> 10), 0xdc00 + (offset & 0x3ff));
-}
+let utf8: TextDecoder | undefined;
 
 /** UTF-8 that fails on any ill-formed sequence instead of putting U+FFFD in its place. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let at = 0;
-  while (at < bytes.length) {
-    const byte = bytes[at] ?? 0;
-    if (byte < 0x80) {
-      units.push(byte);
-      at += 1;
-      continue;
-    }
-    const lead = leadOf(byte);
-    if (!lead) throw new TextDecodingError(`Invalid UTF-8 byte 0x${byte.toString(16)} at ${at}`);
-    let codePoint = lead.bits;
-    for (let k = 1; k <= lead.length; k += 1) {
-      const next = bytes[at + k];
-      const lower = k === 1 ? lead.lower : 0x80;
-      const upper = k === 1 ? lead.upper : 0xbf;
-      if (next === undefined || next < lower || next > upper) {
-        throw new TextDecodingError(`Invalid UTF-8 sequence at ${at}`);
-      }
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    pushCodePoint(units, codePoint);
-    at += lead.length + 1;
+  // Made on first use: on the device the decoder's code loads when it is first asked for. A
+  // byte-order mark is kept, as part of the text the peer sent.
+  utf8 ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  try {
+    return utf8.decode(bytes);
+  } catch (error) {
+    throw new TextDecodingError(`Invalid UTF-8: ${String(error)}`);
   }
-  return fromCodeUnits(units);
 }
+
+// Stays below the engines' limits on the number of arguments of one call.
+const chunkSize = 4096;
 
 /** ISO-8859-1: every byte is the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Array.from(bytes));
+  let text = '';
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunkSize));
+  }
+  return text;
 }
 
 export function decodeAscii(bytes: Uint8Array): string {
   const at = bytes.findIndex((byte) => byte > 0x7f);
   if (at >= 0) throw new TextDecodingError(`Invalid US-ASCII byte at ${at}`);
-  return fromCodeUnits(Array.from(bytes));
+  return decodeLatin1(bytes);
 }
 
 // The names and aliases of each set in the IANA character set registry.

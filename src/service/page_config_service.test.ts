@@ -174,8 +174,8 @@ describe('the page address read from the database', () => {
   });
 
   it('falls back when the database URL setting does not parse', async () => {
-    const { databaseUrl } = editionBuild().settings;
-    overrideSettingsForTests({ databaseUrl: 'not a database address' });
+    const { firebase } = editionBuild().settings;
+    overrideSettingsForTests({ firebase: { ...firebase, databaseURL: 'not a database address' } });
     try {
       const config = await ask();
       expect(config.url).toBe(fallback());
@@ -184,24 +184,27 @@ describe('the page address read from the database', () => {
         'Error in getWebPageConfig: DatabaseError: "not a database address" is not a database URL',
       ]);
     } finally {
-      overrideSettingsForTests({ databaseUrl });
+      overrideSettingsForTests({ firebase });
     }
   });
 });
 
 describe('a fallback for want of network, told apart from the others', () => {
   const engine = backendForSuite(() => startDatabaseEngine({ seed: seedFile }));
-  let databaseUrl = '';
+  let firebase = editionBuild().settings.firebase;
   beforeAll(() => {
-    databaseUrl = editionBuild().settings.databaseUrl;
+    firebase = editionBuild().settings.firebase;
   });
-  afterEach(() => overrideSettingsForTests({ databaseUrl }));
+  afterEach(() => overrideSettingsForTests({ firebase }));
 
   // Nothing listens on port 1 of the loopback: the connection is refused at once.
   it.each<[string, () => Promise<void>, string, boolean]>([
     [
       'nothing listening at the database address',
-      async () => overrideSettingsForTests({ databaseUrl: 'http://127.0.0.1:1/?ns=demo' }),
+      async () =>
+        overrideSettingsForTests({
+          firebase: { ...firebase, databaseURL: 'http://127.0.0.1:1/?ns=demo' },
+        }),
       'Turkey',
       true,
     ],
@@ -264,7 +267,7 @@ describe('a database that does not answer', () => {
     // Once a later read is back, the held answer has gone out to a request already given up.
     jest.useRealTimers();
     engine().answerReads();
-    const later = new DatabaseClient(editionBuild().settings.databaseUrl);
+    const later = new DatabaseClient(editionBuild().settings.firebase.databaseURL);
     expect(await later.read(urlPath)).toBe(demoUrl);
     expect(lines()).toEqual(timedOut);
     expect(config.url).toBe(fallback());

@@ -5,11 +5,11 @@ import {
   databasePath,
   DatabaseTimeoutError,
   DatabaseUnreachableError,
-  type Fetch,
 } from '../platform/database_client';
 import { log } from '../platform/log';
 
-const _readLimitMs = 10_000;
+/** Counted from the issuing of the read; when it passes first, the fallback is shown. */
+export const readLimitMs = 10_000;
 
 /** Text form "Exception: <message>", as the time-out is reported in the log. */
 class _TimeoutException extends Error {
@@ -63,30 +63,20 @@ function _addressFrom(text: string, fallbackUrl: string): string {
   return url;
 }
 
-/** A read that went out before this service was asked: what sends it, and how long ago. */
-export interface IssuedRead {
-  readonly fetch: Fetch;
-  readonly issuedMsAgo: number;
-}
-
 /** Reads the page address of a market and brand; holds no state, one instance per request. */
 export class PageConfigService {
-  /** With `issued`, the read it names is taken over and the limit counts from its issuing. */
-  constructor(private readonly issued?: IssuedRead) {}
-
   /** Never fails: every failure yields the edition's fallback page address. */
   async getWebPageConfig(country: string, brand: string): Promise<PageConfig> {
-    const { databaseUrl, fallbackUrl } = editionBuild().settings;
+    const { firebase, fallbackUrl } = editionBuild().settings;
     try {
       log.debug(`getWebPageConfig for country: ${country}, brand: ${brand}`);
       // Its own instance for the explicit URL, apart from the default one, and never logging.
-      const database = new DatabaseClient(databaseUrl, { fetch: this.issued?.fetch });
+      const database = new DatabaseClient(firebase.databaseURL);
       const path = databasePath(`configs/${country}/apps/${brand}/url`);
       log.debug(`getWebPageConfig, got reference: ${path}`);
       // The limit is the client's: counted from issuing, it aborts the request, and an answer
       // after it is never seen.
-      const timeoutMs = Math.max(0, _readLimitMs - (this.issued?.issuedMsAgo ?? 0));
-      const value = await database.read(path, { timeoutMs });
+      const value = await database.read(path, { timeoutMs: readLimitMs });
       log.debug('getWebPageConfig, got snapshot');
       if (typeof value === 'string') return new PageConfig(_addressFrom(value, fallbackUrl));
       log.debug('getWebPageConfig, no url found, using fallback');

@@ -4,7 +4,7 @@ import { languageCode } from '../l10n/language_code';
 import { nowMicroseconds } from '../platform/clock';
 import { defaultDatabase } from '../platform/database';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
-import { httpGet, httpPost, type HttpResponse, responseText } from '../platform/http';
+import { type HttpResponse, request, responseText } from '../platform/http';
 import { primaryLocale } from '../platform/locale';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
@@ -12,7 +12,6 @@ import { timeZoneShortName } from '../platform/time_zone';
 import { randomUuid } from '../platform/uuid';
 import { buildInstallationRecord, type InstallationRecord } from './installation_record';
 import { isIpAddress } from './ip_address';
-import { compactJsonObject, type JsonMember } from './json_writer';
 import {
   keepInstallationRecord,
   loadRegistration,
@@ -22,7 +21,7 @@ import {
   type Registration,
   userIdKey,
 } from './registration_notes';
-import { pageViewRecord, type RecordFacts, sessionRecord } from './stats_record';
+import { pageViewRecord, type RecordFacts, sessionRecord, type StatsRecord } from './stats_record';
 
 export { userIdKey } from './registration_notes';
 
@@ -72,15 +71,18 @@ export interface SendWatch {
 }
 
 async function sendRecord(
-  record: readonly JsonMember[],
+  record: StatsRecord,
   failurePrefix: string,
   timeoutMs: number,
   watch?: SendWatch,
 ): Promise<void> {
-  const exchange: Promise<Exchange> = httpPost(
+  const exchange: Promise<Exchange> = request(
     editionBuild().settings.collectorUrl,
-    { 'Content-Type': 'application/json; charset=utf-8' },
-    compactJsonObject(record),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(record),
+    },
     { timeoutMs },
   ).then(
     (response) => ({ response }),
@@ -126,10 +128,11 @@ export class UserStatsService {
   /** The device's public address as the echo service sees it, or "unknown". */
   async _getPublicIp(): Promise<string> {
     try {
-      const response = await httpGet(editionBuild().settings.echoUrl, {
-        timeoutMs: this.limits.lookupMs,
-        maxBodyBytes: longestIpAnswer,
-      });
+      const response = await request(
+        editionBuild().settings.echoUrl,
+        { method: 'GET' },
+        { timeoutMs: this.limits.lookupMs, maxBodyBytes: longestIpAnswer },
+      );
       if (response.status !== 200) return unknownIp;
       // The echo ends its line with a newline; the records and the database take the address.
       const address = responseText(response).trim();

@@ -248,18 +248,20 @@ describe('HomeWebViewWidget, its statistics through a rebuild', () => {
 
 describe('HomeWebViewWidget, when the address read could not reach the database', () => {
   const backend = useAppTestBackend();
-  let databaseUrl = '';
+  let firebase = editionBuild().settings.firebase;
   let fallbackUrl = '';
 
   beforeAll(() => {
-    ({ databaseUrl, fallbackUrl } = editionBuild().settings);
+    ({ firebase, fallbackUrl } = editionBuild().settings);
   });
   beforeEach(async () => {
     await backend().engine.seed(urlPath, siteUrl);
     // Nothing listens on port 1 of the loopback: the read is refused at once.
-    overrideSettingsForTests({ databaseUrl: 'http://127.0.0.1:1/?ns=demo' });
+    overrideSettingsForTests({
+      firebase: { ...firebase, databaseURL: 'http://127.0.0.1:1/?ns=demo' },
+    });
   });
-  afterEach(() => overrideSettingsForTests({ databaseUrl }));
+  afterEach(() => overrideSettingsForTests({ firebase }));
 
   it.each<[string, number, LoadError | undefined]>([
     ['the fallback failed for want of network', 1, disconnected],
@@ -272,7 +274,7 @@ describe('HomeWebViewWidget, when the address read could not reach the database'
     if (error) failPage(first, fallbackUrl, {}, error);
     else loadPage(first, fallbackUrl);
     await connectionWatched();
-    overrideSettingsForTests({ databaseUrl });
+    overrideSettingsForTests({ firebase });
     play(['online']);
     if (rebuilds > 0) {
       // Read again, it ends on the configured site, not on the fallback.

@@ -9,11 +9,7 @@ import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
 import { F, Flavor, resetFlavorForTests } from '../../flavors';
 import { firstPageTiming, resetFirstPageForTests } from '../../core/first_page';
 import { log } from '../../platform/log';
-import {
-  issueEarlyPageConfigRequest,
-  takeEarlyPageConfigRequest,
-} from '../../service/early_page_config';
-import { PageConfigService } from '../../service/page_config_service';
+import { issueFirstPageAddressRead, takeFirstPageAddressRead } from '../../first_page_address_read';
 import { UserStatsService, userIdKey } from '../../service/user_stats_service';
 import {
   allNativeWebViews,
@@ -350,12 +346,10 @@ describe('HomeWebViewWidget, with the request issued at launch', () => {
     await backend().engine.seed(urlPath, siteUrl);
     baseline = backend().collector.requestCount();
   });
-  afterEach(() => void takeEarlyPageConfigRequest());
+  afterEach(() => void takeFirstPageAddressRead());
 
   it('shows the web view in its first build when the answer is already in', async () => {
-    const answer = new PageConfigService().getWebPageConfig('Turkey', 'Qelvanto');
-    issueEarlyPageConfigRequest(() => answer);
-    await answer;
+    await issueFirstPageAddressRead();
     render(<HomeWebViewWidget />);
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(webView().props.source).toEqual({ uri: siteUrl });
@@ -364,9 +358,7 @@ describe('HomeWebViewWidget, with the request issued at launch', () => {
   });
 
   it('takes the request over in the first build; a later build asks again', async () => {
-    issueEarlyPageConfigRequest(() =>
-      new PageConfigService().getWebPageConfig('Turkey', 'Qelvanto'),
-    );
+    void issueFirstPageAddressRead();
     const first = render(<HomeWebViewWidget />);
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect((await shownWebView()).props.source).toEqual({ uri: siteUrl });
