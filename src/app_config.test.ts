@@ -1,7 +1,11 @@
-import { AppConfig, resetAppConfigForTests } from './app_config';
-import { log } from './platform/log';
-
-beforeEach(resetAppConfigForTests);
+// Each test gets the holder as a new process loads it: nothing assigned yet.
+let AppConfig: typeof import('./app_config').AppConfig;
+let log: typeof import('./platform/log').log;
+beforeEach(async () => {
+  jest.resetModules();
+  ({ AppConfig } = await import('./app_config'));
+  ({ log } = await import('./platform/log'));
+});
 
 describe('AppConfig', () => {
   it.each([

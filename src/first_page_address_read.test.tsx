@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../dev/app_test_backend';
-import { AppConfig, resetAppConfigForTests } from './app_config';
+import { AppConfig } from './app_config';
 import { editionBuild } from './edition_settings';
 import { issueFirstPageAddressRead, takeFirstPageAddressRead } from './first_page_address_read';
-import { F, Flavor, resetFlavorForTests } from './flavors';
+import { F, Flavor } from './flavors';
 import { HomeWebViewWidget } from './global/widgets/home_web_view_widget';
 import { log } from './platform/log';
 import {
@@ -20,7 +20,6 @@ let debugLines: jest.SpyInstance<void, [string]>;
 const lines = () => debugLines.mock.calls.map(([line]) => line);
 
 beforeAll(() => {
-  resetFlavorForTests();
   F.appFlavor = Flavor.qelvanto;
 });
 
@@ -29,7 +28,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  resetAppConfigForTests();
 });
 
 afterEach(() => {

@@ -1,4 +1,11 @@
-import { F, Flavor, flavorText, flavorValues, resetFlavorForTests } from './flavors';
+import { Flavor, flavorText, flavorValues } from './flavors';
+
+// Each test gets the holder as a new process loads it: no flavor set yet.
+let F: typeof import('./flavors').F;
+beforeEach(async () => {
+  jest.resetModules();
+  ({ F } = await import('./flavors'));
+});
 
 const titleTable: [Flavor, string][] = [
   [Flavor.defaultApp, 'DefaultApp'],
@@ -22,8 +29,6 @@ const titleTable: [Flavor, string][] = [
   [Flavor.ninefoldCourt, 'Ninefold Court'],
   [Flavor.torvane, 'Torvane'],
 ];
-
-beforeEach(resetFlavorForTests);
 
 describe('Flavor', () => {
   it('has the twenty members in their fixed order', () => {

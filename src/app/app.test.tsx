@@ -4,7 +4,7 @@ import { Appearance, StyleSheet, View } from 'react-native';
 import { useAppTestBackend } from '../../dev/app_test_backend';
 import { AppConfig } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
-import { F, Flavor, resetFlavorForTests } from '../flavors';
+import { F, Flavor } from '../flavors';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { LocalizationsHost, useAppLocalizations } from '../l10n/localizations_host';
 import { _AppLocalizationsDelegate } from '../l10n/app_localizations';
@@ -16,7 +16,6 @@ import { App } from './app';
 let debugLines: jest.SpyInstance<void, [string]>;
 
 beforeAll(async () => {
-  resetFlavorForTests();
   F.appFlavor = Flavor.qelvanto;
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   await AppConfig.instance.init();

@@ -1,20 +1,16 @@
-import {
-  afterFirstPage,
-  firstPageFinished,
-  firstPageTiming,
-  resetFirstPageForTests,
-} from './first_page';
+// Each test gets the module as a new process loads it: no page finished yet.
+let afterFirstPage: typeof import('./first_page').afterFirstPage;
+let firstPageFinished: typeof import('./first_page').firstPageFinished;
+let firstPageTiming: typeof import('./first_page').firstPageTiming;
 
-const graceMs = firstPageTiming.graceMs;
-
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
-  resetFirstPageForTests();
+  jest.resetModules();
+  ({ afterFirstPage, firstPageFinished, firstPageTiming } = await import('./first_page'));
   firstPageTiming.graceMs = 3_000;
 });
 afterEach(() => {
   jest.useRealTimers();
-  firstPageTiming.graceMs = graceMs;
 });
 
 async function settledBy(waiting: Promise<void>, ms: number): Promise<boolean> {

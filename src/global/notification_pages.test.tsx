@@ -6,8 +6,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { useAppTestBackend } from '../../dev/app_test_backend';
-import { AppConfig, resetAppConfigForTests } from '../app_config';
-import { F, Flavor, resetFlavorForTests } from '../flavors';
+import { AppConfig } from '../app_config';
+import { F, Flavor } from '../flavors';
 import { log } from '../platform/log';
 import {
   commandNames,
@@ -44,7 +44,6 @@ function pressBack(): void {
 }
 
 beforeAll(() => {
-  resetFlavorForTests();
   F.appFlavor = Flavor.qelvanto;
   // As start-up registers it, once per process.
   push.addClickListener(notificationPages.onClick);
@@ -56,7 +55,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  resetAppConfigForTests();
   await AppConfig.instance.init();
 });
 

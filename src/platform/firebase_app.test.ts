@@ -1,9 +1,17 @@
 import { getApp } from '@react-native-firebase/app';
 
 import { editionBuild } from '../edition_settings';
-import { defaultApp, forgetDefaultAppForTests, initializeDefaultApp } from './firebase_app';
 
-afterEach(() => forgetDefaultAppForTests());
+// Each test gets the module as a new process loads it: no default app yet. The native module's
+// mock is the one this file imported: Jest hands it to the fresh registry.
+let defaultApp: typeof import('./firebase_app').defaultApp;
+let initializeDefaultApp: typeof import('./firebase_app').initializeDefaultApp;
+beforeEach(() => {
+  jest.isolateModules(() => {
+    ({ defaultApp, initializeDefaultApp } =
+      jest.requireActual<typeof import('./firebase_app')>('./firebase_app'));
+  });
+});
 
 describe('the default app on the device', () => {
   it('keeps the options the database client reads, once the native app is there', async () => {

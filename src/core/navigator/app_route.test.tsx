@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import { useAppTestBackend } from '../../../dev/app_test_backend';
 import { AppConfig } from '../../app_config';
-import { F, Flavor, resetFlavorForTests } from '../../flavors';
+import { F, Flavor } from '../../flavors';
 import { HomeScreen } from '../../modules/home/home_screen';
 import { log } from '../../platform/log';
 import { SafeAreaRoot } from '../../platform/safe_area';
@@ -85,7 +85,6 @@ describe('the routed app', () => {
   const backend = useAppTestBackend();
 
   beforeAll(async () => {
-    resetFlavorForTests();
     F.appFlavor = Flavor.qelvanto;
     jest.spyOn(log, 'debug').mockImplementation(() => undefined);
     await AppConfig.instance.init();

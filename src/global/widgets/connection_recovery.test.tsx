@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/app_test_backend';
-import { AppConfig, resetAppConfigForTests } from '../../app_config';
+import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
-import { F, Flavor, resetFlavorForTests } from '../../flavors';
+import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { moveApp } from '../../../test_support/native_app_state_fixture';
 import {
@@ -74,7 +74,6 @@ function play(steps: readonly Step[]): void {
 }
 
 beforeAll(() => {
-  resetFlavorForTests();
   F.appFlavor = Flavor.qelvanto;
 });
 
@@ -84,7 +83,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  resetAppConfigForTests();
   await AppConfig.instance.init();
   moveApp('active');
   setNativeConnection('offline');

@@ -4,13 +4,12 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/app_test_backend';
-import { AppConfig, resetAppConfigForTests } from '../../app_config';
+import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
-import { F, Flavor, resetFlavorForTests } from '../../flavors';
-import { firstPageTiming, resetFirstPageForTests } from '../../core/first_page';
+import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { issueFirstPageAddressRead, takeFirstPageAddressRead } from '../../first_page_address_read';
-import { UserStatsService, userIdKey } from '../../service/user_stats_service';
+import { UserStatsService } from '../../service/user_stats_service';
 import {
   allNativeWebViews,
   askToNavigate,
@@ -45,7 +44,6 @@ async function shownWebView(): Promise<NativeWebView> {
 }
 
 beforeAll(async () => {
-  resetFlavorForTests();
   F.appFlavor = Flavor.qelvanto;
 });
 
@@ -55,7 +53,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  resetAppConfigForTests();
   await AppConfig.instance.init();
 });
 
@@ -302,41 +299,6 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 });
 
-describe('HomeWebViewWidget, before its first page has finished', () => {
-  const backend = useAppTestBackend();
-
-  beforeEach(() => {
-    resetFirstPageForTests();
-    firstPageTiming.graceMs = 60_000;
-  });
-  afterEach(() => {
-    firstPageTiming.graceMs = 0;
-  });
-
-  it('holds the statistics back until the first page is in, then sends them', async () => {
-    await backend().engine.seed(urlPath, siteUrl);
-    const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
-    const view = await shownWebView();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(backend().collector.requestCount()).toBe(baseline);
-    act(() => loadPage(view, siteUrl));
-    await backend().collector.waitForRequests(baseline + 2);
-    const records = backend().collector.records().slice(baseline) as {
-      metric: string;
-      uniq_user_id: string;
-    }[];
-    expect(records.map((record) => record.metric).sort()).toEqual([
-      'app_stat_sessions',
-      'app_stat_urls_view',
-    ]);
-    // Sent side by side on a first start: the page's record carries the identity being stored.
-    const [first, second] = records;
-    expect(first?.uniq_user_id).toBe(second?.uniq_user_id);
-    expect(await AsyncStorage.getItem(userIdKey)).toBe(first?.uniq_user_id);
-  });
-});
-
 describe('HomeWebViewWidget, with the request issued at launch', () => {
   const backend = useAppTestBackend();
   const elsewhere = 'http://127.0.0.1:8080/elsewhere/';
@@ -400,21 +362,6 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
     fallbackUrl = editionBuild().settings.fallbackUrl;
   });
   afterEach(() => overrideSettingsForTests({ fallbackUrl }));
-
-  it('shows "Error loading page URL" when the request fails', async () => {
-    // A start-up that never loaded the market fails the request. With an identity already
-    // stored, the registration only sends the session, whose failure it logs itself.
-    await AsyncStorage.setItem(userIdKey, '3f0c1a52-7d4e-4b8a-9c61-2e5f7a9b0d13');
-    const print = jest.spyOn(log, 'print').mockImplementation(() => undefined);
-    resetAppConfigForTests();
-    render(<HomeWebViewWidget />);
-    expect(await screen.findByText('Error loading page URL')).toBeTruthy();
-    expect(screen.queryByTestId('spinner')).toBeNull();
-    expect(screen.queryByTestId('web-view')).toBeNull();
-    await waitFor(() =>
-      expect(print).toHaveBeenCalledWith(expect.stringContaining('Error sending analytics')),
-    );
-  });
 
   it('shows "No URL found" when the address is empty', async () => {
     overrideSettingsForTests({ fallbackUrl: '' });

@@ -5,7 +5,7 @@ import { useAppTestBackend } from '../../../dev/app_test_backend';
 import { App } from '../../app/app';
 import { AppConfig } from '../../app_config';
 import { AppRouter } from '../../core/navigator/app_route';
-import { F, Flavor, resetFlavorForTests } from '../../flavors';
+import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import {
   hideKeyboard,
@@ -40,7 +40,6 @@ async function shownPage(): Promise<void> {
 }
 
 beforeAll(async () => {
-  resetFlavorForTests();
   F.appFlavor = Flavor.qelvanto;
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   await AppConfig.instance.init();

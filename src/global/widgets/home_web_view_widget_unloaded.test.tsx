@@ -1,0 +1,40 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { F, Flavor } from '../../flavors';
+import { log } from '../../platform/log';
+import { userIdKey } from '../../service/user_stats_service';
+import { resetNativeWebViews } from '../../../test_support/native_web_view_fixture';
+import { HomeWebViewWidget } from './home_web_view_widget';
+
+// A file of its own: in this process start-up never ran `AppConfig.init()`.
+beforeAll(() => {
+  F.appFlavor = Flavor.qelvanto;
+});
+
+beforeEach(async () => {
+  resetNativeWebViews();
+  await AsyncStorage.clear();
+  jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeWebViewWidget, when start-up never loaded the market', () => {
+  useAppTestBackend();
+
+  it('shows "Error loading page URL" when the request fails', async () => {
+    // A start-up that never loaded the market fails the request. With an identity already
+    // stored, the registration only sends the session, whose failure it logs itself.
+    await AsyncStorage.setItem(userIdKey, '3f0c1a52-7d4e-4b8a-9c61-2e5f7a9b0d13');
+    const print = jest.spyOn(log, 'print').mockImplementation(() => undefined);
+    render(<HomeWebViewWidget />);
+    expect(await screen.findByText('Error loading page URL')).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await waitFor(() =>
+      expect(print).toHaveBeenCalledWith(expect.stringContaining('Error sending analytics')),
+    );
+  });
+});
