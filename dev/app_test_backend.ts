@@ -7,7 +7,7 @@
  *   backend().collector.records();
  */
 import { firstPageTiming } from '../src/core/first_page';
-import { editionBuild, overrideSettingsForTests } from '../src/edition_settings';
+import { editionBuild, overrideSettings } from '../src/edition_settings';
 import { type Collector, type Echo, startCollector, startEcho } from './collector';
 import {
   type DatabaseEngine,
@@ -36,14 +36,14 @@ export async function startAppTestBackend<E extends DatabaseEngine>(
     startEcho(),
   ]);
   const releaseApp = await startTestBackend(engine);
-  overrideSettingsForTests({ collectorUrl: collector.url, echoUrl: echo.url });
+  overrideSettings({ collectorUrl: collector.url, echoUrl: echo.url });
   return {
     engine,
     collector,
     echo,
     async stop() {
       await releaseApp();
-      overrideSettingsForTests({ collectorUrl: previous.collectorUrl, echoUrl: previous.echoUrl });
+      overrideSettings({ collectorUrl: previous.collectorUrl, echoUrl: previous.echoUrl });
       await Promise.all([engine.stop(), collector.stop(), echo.stop()]);
     },
   };

@@ -9,12 +9,8 @@
  *   await engine.stop();
  */
 
-import { editionBuild, overrideSettingsForTests } from '../src/edition_settings';
-import {
-  defaultApp,
-  forgetDefaultAppForTests,
-  initializeDefaultApp,
-} from '../src/platform/firebase_app';
+import { editionBuild, overrideSettings } from '../src/edition_settings';
+import { initializeDefaultApp } from '../src/platform/firebase_app';
 import { type DatabaseEngine, seedFile, startDatabaseEngine } from './database_engine';
 
 /** The database URL the edition's local build would use for this engine: its namespace as a query. */
@@ -23,31 +19,20 @@ export function databaseUrlFor(engine: Pick<DatabaseEngine, 'host'>): string {
   return `http://${engine.host}?ns=${encodeURIComponent(projectId)}`;
 }
 
-function hasDefaultApp(): boolean {
-  try {
-    defaultApp();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Sets `firebase.databaseURL` to the engine and initialises the default app
- * from those settings. Resolves to a release that restores the settings and the default app as they were.
+ * Sets `firebase.databaseURL` to the engine and initialises the default app from those
+ * settings. Resolves to a release that puts the settings back and points the default app at them.
  */
 export async function startTestBackend(
   engine: Pick<DatabaseEngine, 'host'>,
 ): Promise<() => Promise<void>> {
   const previous = editionBuild().settings;
-  const hadApp = hasDefaultApp();
   const databaseURL = databaseUrlFor(engine);
-  overrideSettingsForTests({ firebase: { ...previous.firebase, databaseURL } });
+  overrideSettings({ firebase: { ...previous.firebase, databaseURL } });
   await initializeDefaultApp(editionBuild().settings.firebase);
   return async () => {
-    overrideSettingsForTests({ firebase: previous.firebase });
-    if (hadApp) await initializeDefaultApp(previous.firebase);
-    else forgetDefaultAppForTests();
+    overrideSettings({ firebase: previous.firebase });
+    await initializeDefaultApp(previous.firebase);
   };
 }
 

@@ -41,9 +41,3 @@ export class AppConfig {
     log.debug(`[AppConfig] Loaded geo: ${AppConfig.geo}`);
   }
 }
-
-/** Lets tests start from unset values, as a new process would. */
-export function resetAppConfigForTests(): void {
-  geo = undefined;
-  brand = undefined;
-}

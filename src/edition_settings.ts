@@ -20,8 +20,11 @@ export function editionBuild(): EditionExtra {
   return cached;
 }
 
-/** Points the settings at services a test started itself (free ports, its own engine). */
-export function overrideSettingsForTests(patch: Partial<EditionExtra['settings']>): void {
+/**
+ * Replaces some of the settings for the rest of this process: the local stack's tests point them
+ * at the services they started (free ports, an engine of their own).
+ */
+export function overrideSettings(patch: Partial<EditionExtra['settings']>): void {
   const build = editionBuild();
   cached = { ...build, settings: { ...build.settings, ...patch } };
 }

@@ -89,8 +89,3 @@ export class F {
     return flavorTitle(F.appFlavor);
   }
 }
-
-/** Lets tests start from an unset flavor, as a new process would. */
-export function resetFlavorForTests(): void {
-  appFlavor = undefined;
-}

@@ -1,8 +1,36 @@
-import { AppConfig, resetAppConfigForTests } from './app_config';
-import { F, resetFlavorForTests } from './flavors';
-import { notificationPages } from './global/notification_pages';
-import { sl } from './injection_container';
-import { _settingNativeSplash, main } from './main_qelvanto';
+type Modules = {
+  AppConfig: typeof import('./app_config').AppConfig;
+  F: typeof import('./flavors').F;
+  notificationPages: typeof import('./global/notification_pages').notificationPages;
+  sl: typeof import('./injection_container').sl;
+  AppRouter: typeof import('./core/navigator/app_route').AppRouter;
+} & typeof import('./main_qelvanto');
+
+// Each test starts as a new process: the app's modules loaded afresh, nothing set yet. The
+// stand-ins below are the main registry's, which Jest hands to the fresh one.
+let AppConfig: Modules['AppConfig'];
+let F: Modules['F'];
+let notificationPages: Modules['notificationPages'];
+let sl: Modules['sl'];
+let main: Modules['main'];
+let _settingNativeSplash: Modules['_settingNativeSplash'];
+let AppRouter: Modules['AppRouter'];
+
+function loadAfresh(): void {
+  jest.isolateModules(() => {
+    ({ AppConfig } = jest.requireActual<typeof import('./app_config')>('./app_config'));
+    ({ F } = jest.requireActual<typeof import('./flavors')>('./flavors'));
+    ({ notificationPages } = jest.requireActual<typeof import('./global/notification_pages')>(
+      './global/notification_pages',
+    ));
+    ({ sl } = jest.requireActual<typeof import('./injection_container')>('./injection_container'));
+    ({ main, _settingNativeSplash } =
+      jest.requireActual<typeof import('./main_qelvanto')>('./main_qelvanto'));
+    ({ AppRouter } = jest.requireActual<typeof import('./core/navigator/app_route')>(
+      './core/navigator/app_route',
+    ));
+  });
+}
 
 // Start-up is about which platform calls happen in which order, so each platform module is
 // replaced by a stand-in that records its calls.
@@ -62,9 +90,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 beforeEach(() => {
   mockCalls.length = 0;
   jest.clearAllMocks();
-  resetFlavorForTests();
-  resetAppConfigForTests();
-  sl.reset();
+  loadAfresh();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ensureUiBinding.mockImplementation(mockRecord('ensureUiBinding', () => ({ registered: true })));
   runApp.mockImplementation(mockRecord('runApp'));
@@ -111,7 +137,6 @@ describe('main', () => {
   it('hands the root the router the locator holds', async () => {
     await main();
     const [element] = runApp.mock.calls[0] as [{ props: { appRouter: unknown } }];
-    const { AppRouter } = jest.requireActual('./core/navigator/app_route');
     expect(element.props.appRouter).toBe(sl.get(AppRouter));
   });
 

@@ -1,12 +1,21 @@
 import { getApp } from '@react-native-firebase/app';
 import { NativeModules } from 'react-native';
 
-import { AppConfig, resetAppConfigForTests } from './app_config';
-import { F, resetFlavorForTests } from './flavors';
-import { sl } from './injection_container';
-import { main } from './main_qelvanto';
-import { forgetDefaultAppForTests } from './platform/firebase_app';
-import { startUp } from './start_up';
+// Each test starts as a new process: the app's modules loaded afresh, nothing set yet, no
+// default app. The native modules' stand-ins are the main registry's, handed to the fresh one.
+let AppConfig: typeof import('./app_config').AppConfig;
+let F: typeof import('./flavors').F;
+let main: typeof import('./main_qelvanto').main;
+let startUp: typeof import('./start_up').startUp;
+
+function loadAfresh(): void {
+  jest.isolateModules(() => {
+    ({ AppConfig } = jest.requireActual<typeof import('./app_config')>('./app_config'));
+    ({ F } = jest.requireActual<typeof import('./flavors')>('./flavors'));
+    ({ main } = jest.requireActual<typeof import('./main_qelvanto')>('./main_qelvanto'));
+    ({ startUp } = jest.requireActual<typeof import('./start_up')>('./start_up'));
+  });
+}
 
 // The edition's real start-up, down to the native modules that jest.setup.ts replaces.
 interface NativeOneSignal {
@@ -31,10 +40,7 @@ let behaviours: ((...args: never[]) => unknown)[] = [];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetFlavorForTests();
-  resetAppConfigForTests();
-  forgetDefaultAppForTests();
-  sl.reset();
+  loadAfresh();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorLines = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   behaviours = calls.map((call) => oneSignal()[call].getMockImplementation() ?? (() => undefined));

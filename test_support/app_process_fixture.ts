@@ -97,7 +97,7 @@ export async function startAppProcess(options: AppProcessOptions): Promise<AppPr
   // Plain replacements, not spies: a process left running keeps them after its test.
   log.log.print = (line) => void printed.push(line);
   log.log.debug = () => undefined;
-  settings.overrideSettingsForTests({
+  settings.overrideSettings({
     collectorUrl: options.collectorUrl,
     echoUrl: options.echoUrl,
   });

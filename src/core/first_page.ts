@@ -29,8 +29,3 @@ export function afterFirstPage(): Promise<void> {
     waiting.add(resume);
   });
 }
-
-/** Lets a test start as a new process would: no page finished yet. */
-export function resetFirstPageForTests(): void {
-  finished = false;
-}

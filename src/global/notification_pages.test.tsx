@@ -51,7 +51,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   resetNativeWebViews();
-  notificationPages.forgetHeldForTests();
+  notificationPages.forgetHeld();
   await AsyncStorage.clear();
   debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   jest.spyOn(log, 'print').mockImplementation(() => undefined);

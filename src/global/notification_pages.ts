@@ -66,8 +66,8 @@ export class NotificationPages {
     else this.held = address;
   }
 
-  /** Forgets what an earlier test left held. */
-  forgetHeldForTests(): void {
+  /** Drops the page held for a taker that has not come; the next taker gets only later pages. */
+  forgetHeld(): void {
     this.held = undefined;
   }
 }

@@ -4,7 +4,6 @@ import type { FirebaseOptions } from '../edition_settings';
 import { type BackendApp, keepDefaultApp, keptDefaultApp } from './firebase_app_options';
 
 export type { BackendApp };
-export { forgetDefaultAppForTests } from './firebase_app_options';
 
 /**
  * The native default app, which analytics uses, is made by the native side from the build's

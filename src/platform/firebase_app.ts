@@ -2,7 +2,6 @@ import type { FirebaseOptions } from '../edition_settings';
 import { type BackendApp, keepDefaultApp, keptDefaultApp } from './firebase_app_options';
 
 export type { BackendApp };
-export { forgetDefaultAppForTests } from './firebase_app_options';
 
 /** Nothing runs in the browser beyond the database client, which reads these options. */
 export async function initializeDefaultApp(options: FirebaseOptions): Promise<BackendApp> {

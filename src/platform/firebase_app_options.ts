@@ -16,8 +16,3 @@ export function keptDefaultApp(): BackendApp {
   if (!kept) throw new Error('The default app is not initialised: start-up has not run.');
   return kept;
 }
-
-/** Lets a test start as a new process would: no default app. */
-export function forgetDefaultAppForTests(): void {
-  kept = undefined;
-}

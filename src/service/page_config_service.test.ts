@@ -5,7 +5,7 @@ import {
   startSilentEngine,
 } from '../../dev/database_engine';
 import { backendForSuite } from '../../dev/firebase_test_app';
-import { editionBuild, overrideSettingsForTests } from '../edition_settings';
+import { editionBuild, overrideSettings } from '../edition_settings';
 import { DatabaseClient } from '../platform/database_client';
 import { log } from '../platform/log';
 import { UnreachableFallbackConfig } from '../model/page_config';
@@ -175,7 +175,7 @@ describe('the page address read from the database', () => {
 
   it('falls back when the database URL setting does not parse', async () => {
     const { firebase } = editionBuild().settings;
-    overrideSettingsForTests({ firebase: { ...firebase, databaseURL: 'not a database address' } });
+    overrideSettings({ firebase: { ...firebase, databaseURL: 'not a database address' } });
     try {
       const config = await ask();
       expect(config.url).toBe(fallback());
@@ -184,7 +184,7 @@ describe('the page address read from the database', () => {
         'Error in getWebPageConfig: DatabaseError: "not a database address" is not a database URL',
       ]);
     } finally {
-      overrideSettingsForTests({ firebase });
+      overrideSettings({ firebase });
     }
   });
 });
@@ -195,14 +195,14 @@ describe('a fallback for want of network, told apart from the others', () => {
   beforeAll(() => {
     firebase = editionBuild().settings.firebase;
   });
-  afterEach(() => overrideSettingsForTests({ firebase }));
+  afterEach(() => overrideSettings({ firebase }));
 
   // Nothing listens on port 1 of the loopback: the connection is refused at once.
   it.each<[string, () => Promise<void>, string, boolean]>([
     [
       'nothing listening at the database address',
       async () =>
-        overrideSettingsForTests({
+        overrideSettings({
           firebase: { ...firebase, databaseURL: 'http://127.0.0.1:1/?ns=demo' },
         }),
       'Turkey',

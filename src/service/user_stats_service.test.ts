@@ -15,7 +15,7 @@ import {
 } from '../../dev/database_engine';
 import { startTestBackend } from '../../dev/firebase_test_app';
 import { AppConfig } from '../app_config';
-import { overrideSettingsForTests } from '../edition_settings';
+import { overrideSettings } from '../edition_settings';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
@@ -75,7 +75,7 @@ afterAll(async () => {
 beforeEach(async () => {
   collector = await startCollector();
   echo = await startEcho();
-  overrideSettingsForTests({ collectorUrl: collector.url, echoUrl: echo.url });
+  overrideSettings({ collectorUrl: collector.url, echoUrl: echo.url });
   printed = jest.spyOn(log, 'print').mockImplementation(() => undefined);
   engine.useRules(loadRules());
   await AsyncStorage.clear();
@@ -220,7 +220,7 @@ describe('_getPublicIp', () => {
         declareLength,
       });
       try {
-        overrideSettingsForTests({ echoUrl: huge.url });
+        overrideSettings({ echoUrl: huge.url });
         expect(await new UserStatsService()._getPublicIp()).toBe('unknown');
         const delivery = await huge.lastDelivery();
         expect(delivery.whole).toBe(false);

@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/app_test_backend';
 import { AppConfig } from '../../app_config';
-import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
+import { editionBuild, overrideSettings } from '../../edition_settings';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { moveApp } from '../../../test_support/native_app_state_fixture';
@@ -255,11 +255,11 @@ describe('HomeWebViewWidget, when the address read could not reach the database'
   beforeEach(async () => {
     await backend().engine.seed(urlPath, siteUrl);
     // Nothing listens on port 1 of the loopback: the read is refused at once.
-    overrideSettingsForTests({
+    overrideSettings({
       firebase: { ...firebase, databaseURL: 'http://127.0.0.1:1/?ns=demo' },
     });
   });
-  afterEach(() => overrideSettingsForTests({ firebase }));
+  afterEach(() => overrideSettings({ firebase }));
 
   it.each<[string, number, LoadError | undefined]>([
     ['the fallback failed for want of network', 1, disconnected],
@@ -272,7 +272,7 @@ describe('HomeWebViewWidget, when the address read could not reach the database'
     if (error) failPage(first, fallbackUrl, {}, error);
     else loadPage(first, fallbackUrl);
     await connectionWatched();
-    overrideSettingsForTests({ firebase });
+    overrideSettings({ firebase });
     play(['online']);
     if (rebuilds > 0) {
       // Read again, it ends on the configured site, not on the fallback.

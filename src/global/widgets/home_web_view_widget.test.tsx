@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/app_test_backend';
 import { AppConfig } from '../../app_config';
-import { editionBuild, overrideSettingsForTests } from '../../edition_settings';
+import { editionBuild, overrideSettings } from '../../edition_settings';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { issueFirstPageAddressRead, takeFirstPageAddressRead } from '../../first_page_address_read';
@@ -361,10 +361,10 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
   beforeAll(() => {
     fallbackUrl = editionBuild().settings.fallbackUrl;
   });
-  afterEach(() => overrideSettingsForTests({ fallbackUrl }));
+  afterEach(() => overrideSettings({ fallbackUrl }));
 
   it('shows "No URL found" when the address is empty', async () => {
-    overrideSettingsForTests({ fallbackUrl: '' });
+    overrideSettings({ fallbackUrl: '' });
     await backend().engine.seed(urlPath, '   ');
     const baseline = backend().collector.requestCount();
     render(<HomeWebViewWidget />);
@@ -381,7 +381,7 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
     async (_case, address, message) => {
       const exit = jest.spyOn(BackHandler, 'exitApp');
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      overrideSettingsForTests({ fallbackUrl: address });
+      overrideSettings({ fallbackUrl: address });
       await backend().engine.seed(urlPath, null);
       const baseline = backend().collector.requestCount();
       render(<HomeWebViewWidget />);
