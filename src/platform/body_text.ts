@@ -1,3 +1,4 @@
+import type { HttpResponse } from './http';
 import { decodeLatin1, decoderFor, decodeUtf8 } from './text_decoding';
 
 interface MediaType {
@@ -37,4 +38,10 @@ export function bodyText(contentType: string | null, bytes: Uint8Array): string 
   if (media?.charset !== undefined) return decoderFor(media.charset)(bytes);
   if (media?.type === 'application/json') return decodeUtf8(bytes);
   return decodeLatin1(bytes);
+}
+
+/** The body decoded as its Content-Type says; fails when it cannot be read or decoded. */
+export function responseText(response: HttpResponse): string {
+  if (response.body instanceof Error) throw response.body;
+  return bodyText(response.contentType, response.body);
 }

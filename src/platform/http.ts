@@ -5,8 +5,6 @@
  * connection, no name resolution, connection refused or reset) is passed on as the runtime
  * reports it.
  */
-import { bodyText } from './body_text';
-
 export interface HttpResponse {
   readonly status: number;
   readonly contentType: string | null;
@@ -148,10 +146,4 @@ export async function request(
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** The body decoded as its Content-Type says; fails when it cannot be read or decoded. */
-export function responseText(response: HttpResponse): string {
-  if (response.body instanceof Error) throw response.body;
-  return bodyText(response.contentType, response.body);
 }
