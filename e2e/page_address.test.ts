@@ -22,6 +22,21 @@ describe('the page address', () => {
     );
   });
 
+  it("is read once, by the request the page's head issued", async () => {
+    await withStack(async (stack) => {
+      await withBrowser({}, async (browser) => {
+        const reads: string[] = [];
+        browser.page.on('request', (request) => {
+          if (request.url().includes(`/${stack.pageAddressPath}.json`)) reads.push(request.url());
+        });
+        await browser.open(stack.appUrl);
+        await browser.waitForWebViewAt(stack.demoUrl);
+        await waitForPageView(stack, stack.demoUrl);
+        expect(reads).toHaveLength(1);
+      });
+    });
+  });
+
   it.each([
     ['blank text', ' \t\u00a0\n '],
     ['a javascript: address', 'javascript:alert(document.domain)'],
