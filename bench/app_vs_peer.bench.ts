@@ -1,11 +1,13 @@
 /**
  * The app against a plain web-view app (the peer, bench/peer/) and against the bound (bench/
- * bound/: the peer plus a title bar and one REST read of the page address, the least the app
- * must do) on the same machine in the same run: time to the page, what the remote address
- * costs, bundle sizes, the cost of reporting and the fallback's timing. `npm run bench` prints one table and keeps it as JSON under
- * bench/results/. Prints figures, asserts nothing.
+ * bound/: the peer plus a title bar and one REST read of the page address issued from its
+ * page's head as the app's is, the least the app must do) on the same machine in the same run:
+ * time to the page with the site on another origin (the headline) and on the app's own, what a
+ * late database costs each of the three, bundle sizes, the cost of reporting and the fallback's
+ * timing. `npm run bench` prints two tables and keeps them as JSON under bench/results/. Prints
+ * figures, asserts nothing.
  *
- * Launch counts follow BENCH_LAUNCHES (20), BENCH_DELAY_LAUNCHES (10 per delay) and
+ * Launch counts follow BENCH_LAUNCHES (20 per origin), BENCH_DELAY_LAUNCHES (10 per delay) and
  * BENCH_FALLBACK_LAUNCHES (5); BENCH_NAVIGATIONS (200) sets the reporting walk.
  */
 import { execFileSync } from 'node:child_process';
@@ -15,9 +17,9 @@ import { join } from 'node:path';
 
 import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/database_engine';
 import { type LocalStack, stackBuildEnv, startLocalStack } from '../dev/local_stack';
-import { startSiteServer } from '../dev/site_server';
+import { type SiteServer, startSiteServer } from '../dev/site_server';
 import type { StackPorts } from '../dev/stack_ports';
-import { ensureWebBuild } from '../dev/web_build';
+import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
 import { boundReadUrl, startBoundDatabase } from './bound_database';
 import {
@@ -63,6 +65,7 @@ interface Ports extends StackPorts {
   engine: number;
   bound: number;
   boundDatabase: number;
+  boundProxy: number;
 }
 
 type Sizes = Record<'android' | 'web', Record<'app' | 'peer' | 'bound', BundleSize>>;
@@ -70,38 +73,63 @@ type Sizes = Record<'android' | 'web', Record<'app' | 'peer' | 'bound', BundleSi
 interface Builds {
   appWebDir: string;
   appWebProxiedDir: string;
-  peerWebDir: string;
+  peerWebDir: Record<Origin, string>;
   boundWebDir: string;
+  boundWebProxiedDir: string;
   sizes: Sizes;
 }
 
-const peerPageUrl = (ports: Ports): string => `http://127.0.0.1:${ports.peer}/demo/`;
-const boundPageUrl = (ports: Ports): string => `http://127.0.0.1:${ports.bound}/demo/`;
+type Subject = 'app' | 'peer' | 'bound';
+const subjectNames: readonly Subject[] = ['app', 'peer', 'bound'];
+
+/**
+ * Where the site is served from. On Android the web view always runs in a process of its own;
+ * in the browser a frame of another site gets its own renderer, so the cross-origin run is the
+ * one that stands for the device. The same-origin run shares one main thread between the app
+ * and the site.
+ */
+type Origin = 'cross' | 'same';
+
+/** The demo site on `port`'s server, from the subject's own origin or from another one. */
+function siteUrl(origin: Origin, port: number): string {
+  return `http://${origin === 'cross' ? 'localhost' : '127.0.0.1'}:${port}/demo/`;
+}
+
 const boundOrigin = (ports: Ports): string => `http://127.0.0.1:${ports.bound}`;
 
 function proxiedEnv(ports: Ports): NodeJS.ProcessEnv {
   return { ...process.env, FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${ports.proxy}` };
 }
 
+/** The bound's web export, with the same read from its page's head as the app's page has. */
+async function exportBound(dir: string, readUrl: string): Promise<void> {
+  await exportBundle(boundRoot, 'web', dir, { EXPO_PUBLIC_BOUND_READ_URL: readUrl });
+  insertIntoHead(dir, [headReadTag(readUrl)]);
+}
+
 async function build(ports: Ports, scratch: string): Promise<Builds> {
-  progress('Building the app (web, twice: direct and behind the proxy; Android), peer and bound…');
+  progress('Building the app (web, direct and behind the proxy; Android), peer and bound…');
   const directEnv = stackBuildEnv({ ports });
   const appWebDir = (await ensureWebBuild(directEnv)).dir;
   const appWebProxiedDir = (await ensureWebBuild(stackBuildEnv({ env: proxiedEnv(ports), ports })))
     .dir;
-  const peerEnv = { EXPO_PUBLIC_PEER_PAGE_URL: peerPageUrl(ports) };
-  const boundEnv = { EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports.boundDatabase) };
   const dir = (name: string): string => join(scratch, name);
-  await exportBundle(peerRoot, 'web', dir('peer-web'), peerEnv);
-  await exportBundle(boundRoot, 'web', dir('bound-web'), boundEnv);
+  const peerEnv = (origin: Origin) => ({ EXPO_PUBLIC_PEER_PAGE_URL: siteUrl(origin, ports.peer) });
+  await exportBundle(peerRoot, 'web', dir('peer-web-same'), peerEnv('same'));
+  await exportBundle(peerRoot, 'web', dir('peer-web-cross'), peerEnv('cross'));
+  await exportBound(dir('bound-web'), boundReadUrl(ports.boundDatabase));
+  await exportBound(dir('bound-web-proxied'), boundReadUrl(ports.boundProxy));
   await exportBundle(repoRoot, 'android', dir('app-android'), directEnv);
-  await exportBundle(peerRoot, 'android', dir('peer-android'), peerEnv);
-  await exportBundle(boundRoot, 'android', dir('bound-android'), boundEnv);
+  await exportBundle(peerRoot, 'android', dir('peer-android'), peerEnv('same'));
+  await exportBundle(boundRoot, 'android', dir('bound-android'), {
+    EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports.boundDatabase),
+  });
   return {
     appWebDir,
     appWebProxiedDir,
-    peerWebDir: dir('peer-web'),
+    peerWebDir: { same: dir('peer-web-same'), cross: dir('peer-web-cross') },
     boundWebDir: dir('bound-web'),
+    boundWebProxiedDir: dir('bound-web-proxied'),
     sizes: {
       android: {
         app: bundleSize(dir('app-android'), 'android'),
@@ -110,72 +138,117 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
       },
       web: {
         app: bundleSize(appWebDir, 'web'),
-        peer: bundleSize(dir('peer-web'), 'web'),
+        peer: bundleSize(dir('peer-web-same'), 'web'),
         bound: bundleSize(dir('bound-web'), 'web'),
       },
     },
   };
 }
 
-interface SideBySide {
-  app: TimingSeries;
-  peer: TimingSeries;
-  bound: TimingSeries;
-  reporting: { app: ReportingRun; peer: ReportingRun };
+type Launchers = Record<Subject, () => Promise<LaunchTiming>>;
+
+/** One uncounted launch each: the first start of the browser in a run reads its files from disk. */
+async function warmUp(launchers: Launchers): Promise<void> {
+  for (const name of subjectNames) await launchers[name]().catch(() => undefined);
+}
+
+/** Round `i` in turn order: taking turns at going first spreads any drift over all three. */
+function turnOrder(i: number): Subject[] {
+  return subjectNames.map((_, k) => subjectNames[(i + k) % subjectNames.length] ?? 'app');
+}
+
+interface Servers {
+  peerSite: SiteServer;
+  boundSite: SiteServer;
+  boundDatabase: DatabaseEngine;
+  stop(): Promise<void>;
+}
+
+/** The peer's and the bound's servers, the bound's database answering with `boundPage`. */
+async function peerAndBound(
+  ports: Ports,
+  peerWebDir: string,
+  boundWebDir: string,
+  boundPage: string,
+): Promise<Servers> {
+  const peerSite = await startSiteServer({ port: ports.peer, webDir: peerWebDir });
+  const boundSite = await startSiteServer({ port: ports.bound, webDir: boundWebDir });
+  const boundDatabase = await startBoundDatabase({
+    port: ports.boundDatabase,
+    origin: boundOrigin(ports),
+    pageUrl: boundPage,
+  }).catch(async (error: unknown) => {
+    await boundSite.stop();
+    await peerSite.stop();
+    throw error;
+  });
+  return {
+    peerSite,
+    boundSite,
+    boundDatabase,
+    async stop() {
+      await boundDatabase.stop();
+      await boundSite.stop();
+      await peerSite.stop();
+    },
+  };
+}
+
+interface TimeToPage {
+  timing: Record<Subject, TimingSeries>;
+  /** Only in the same-origin run: the app's frame can tell a cross-origin page's address to no one. */
+  reporting?: { app: ReportingRun; peer: ReportingRun };
 }
 
 /**
  * (1) and (4): the app on its stack, the peer and the bound each on a site server of their
- * own (the bound with its own database), taking turns.
+ * own (the bound with its own database), taking turns, with the site on `origin`.
  */
-async function sideBySide(ports: Ports, builds: Builds): Promise<SideBySide> {
+async function timeToPage(ports: Ports, builds: Builds, origin: Origin): Promise<TimeToPage> {
   const stack = await startLocalStack({ ports, webDir: builds.appWebDir });
-  const peerSite = await startSiteServer({ port: ports.peer, webDir: builds.peerWebDir });
-  const boundSite = await startSiteServer({ port: ports.bound, webDir: builds.boundWebDir });
-  let boundDatabase: DatabaseEngine | undefined;
+  let servers: Servers | undefined;
   try {
-    boundDatabase = await startBoundDatabase({
-      port: ports.boundDatabase,
-      origin: boundOrigin(ports),
-      pageUrl: boundPageUrl(ports),
-    });
-    const subjects = {
-      app: (): Promise<LaunchTiming> => coldLaunch(stack.appUrl, stack.demoUrl),
-      peer: (): Promise<LaunchTiming> => coldLaunch(peerSite.url, peerPageUrl(ports)),
-      bound: (): Promise<LaunchTiming> => coldLaunch(boundSite.url, boundPageUrl(ports)),
+    const appPage = siteUrl(origin, ports.app);
+    await stack.engine.seed(stack.pageAddressPath, appPage);
+    servers = await peerAndBound(
+      ports,
+      builds.peerWebDir[origin],
+      builds.boundWebDir,
+      siteUrl(origin, ports.bound),
+    );
+    const { peerSite, boundSite } = servers;
+    const launchers: Launchers = {
+      app: () => coldLaunch(stack.appUrl, appPage),
+      peer: () => coldLaunch(peerSite.url, siteUrl(origin, ports.peer)),
+      bound: () => coldLaunch(boundSite.url, siteUrl(origin, ports.bound)),
     };
-    const names = Object.keys(subjects) as (keyof typeof subjects)[];
-    // Not counted: the first start of the browser in a run reads its files from disk.
-    for (const name of names) await subjects[name]().catch(() => undefined);
+    await warmUp(launchers);
     const runs = { app: new Launches(), peer: new Launches(), bound: new Launches() };
     for (let i = 0; i < launches; i += 1) {
-      progress(`Time to the page: launch ${i + 1} of ${launches}, app, peer and bound`);
-      // Taking turns at going first spreads any drift of the machine over all three.
-      for (let k = 0; k < names.length; k += 1) {
-        const name = names[(i + k) % names.length] ?? 'app';
-        await runs[name].run(subjects[name]);
-      }
+      progress(`Time to the page, ${origin}-origin site: launch ${i + 1} of ${launches}`);
+      for (const name of turnOrder(i)) await runs[name].run(launchers[name]);
     }
+    const timing = { app: runs.app.series(), peer: runs.peer.series(), bound: runs.bound.series() };
+    if (origin === 'cross') return { timing };
     progress(`Reporting: the app's web view walks ${navigations} pages`);
     const appReporting = await reportingRun(stack.appUrl, navigations, stack);
     progress(`Reporting: the peer's web view walks ${navigations} pages`);
     const peerReporting = await reportingRun(peerSite.url, navigations);
-    return {
-      app: runs.app.series(),
-      peer: runs.peer.series(),
-      bound: runs.bound.series(),
-      reporting: { app: appReporting, peer: peerReporting },
-    };
+    return { timing, reporting: { app: appReporting, peer: peerReporting } };
   } finally {
-    await boundDatabase?.stop();
-    await boundSite.stop();
-    await peerSite.stop();
+    await servers?.stop();
     await stack.stop();
   }
 }
 
-/** (2): the app with its database engine behind the delaying proxy. */
-async function behindProxy(ports: Ports, builds: Builds): Promise<Map<number, TimingSeries>> {
+/**
+ * (2): the app's and the bound's database engines each behind a delaying proxy set to the same
+ * delay, the peer (which reads nothing) beside them in the same rounds; the site cross-origin.
+ */
+async function behindProxy(
+  ports: Ports,
+  builds: Builds,
+): Promise<Map<number, Record<Subject, TimingSeries>>> {
   const engine = await startDatabaseEngine({
     port: ports.engine,
     seed: seedFile,
@@ -186,33 +259,65 @@ async function behindProxy(ports: Ports, builds: Builds): Promise<Map<number, Ti
     target: { host: '127.0.0.1', port: engine.port },
     port: ports.proxy,
   });
+  const boundProxy = await startDelayProxy({
+    target: { host: '127.0.0.1', port: ports.boundDatabase },
+    port: ports.boundProxy,
+  });
   let stack: LocalStack | undefined;
+  let servers: Servers | undefined;
   try {
     stack = await startLocalStack({
       env: proxiedEnv(ports),
       ports,
       webDir: builds.appWebProxiedDir,
     });
+    const appPage = siteUrl('cross', ports.app);
     // A stack on an engine it did not start leaves the seeding to its owner.
-    await engine.seed(stack.pageAddressPath, stack.demoUrl);
-    const { appUrl, demoUrl } = stack;
-    const run = (): Promise<LaunchTiming> => coldLaunch(appUrl, demoUrl);
-    await run().catch(() => undefined);
-    const byDelay = new Map(delays.map((delay) => [delay, new Launches()]));
+    await engine.seed(stack.pageAddressPath, appPage);
+    servers = await peerAndBound(
+      ports,
+      builds.peerWebDir.cross,
+      builds.boundWebProxiedDir,
+      siteUrl('cross', ports.bound),
+    );
+    const { appUrl } = stack;
+    const { peerSite, boundSite } = servers;
+    const launchers: Launchers = {
+      app: () => coldLaunch(appUrl, appPage),
+      peer: () => coldLaunch(peerSite.url, siteUrl('cross', ports.peer)),
+      bound: () => coldLaunch(boundSite.url, siteUrl('cross', ports.bound)),
+    };
+    await warmUp(launchers);
+    const byDelay = new Map(
+      delays.map((delay) => [
+        delay,
+        { app: new Launches(), peer: new Launches(), bound: new Launches() },
+      ]),
+    );
     for (let i = 0; i < delayLaunches; i += 1) {
       progress(
-        `Engine behind the proxy: round ${i + 1} of ${delayLaunches}, +${delays.join('/+')} ms`,
+        `Engines behind the proxy: round ${i + 1} of ${delayLaunches}, +${delays.join('/+')} ms`,
       );
-      // Rotated, so that no delay always follows the same one.
+      // Rotated, so that no delay always follows the same one, nor a subject the same one.
       for (let k = 0; k < delays.length; k += 1) {
         const delay = delays[(i + k) % delays.length] ?? 0;
         proxy.setDelay(delay);
-        await byDelay.get(delay)?.run(run);
+        boundProxy.setDelay(delay);
+        const runs = byDelay.get(delay);
+        if (!runs) continue;
+        for (const name of turnOrder(i + k)) await runs[name].run(launchers[name]);
       }
     }
-    return new Map([...byDelay].map(([delay, runs]) => [delay, runs.series()]));
+    return new Map(
+      [...byDelay].map(([delay, runs]) => [
+        delay,
+        { app: runs.app.series(), peer: runs.peer.series(), bound: runs.bound.series() },
+      ]),
+    );
   } finally {
+    await servers?.stop();
     await stack?.stop();
+    await boundProxy.stop();
     await proxy.stop();
     await engine.stop();
   }
@@ -247,8 +352,8 @@ function chromiumVersion(): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const [app, database, collector, echo, peer, proxy, engine, bound, boundDatabase] =
-    await freePorts(9);
+  const [app, database, collector, echo, peer, proxy, engine, bound, boundDatabase, boundProxy] =
+    await freePorts(10);
   const ports = {
     app,
     database,
@@ -259,21 +364,26 @@ async function main(): Promise<void> {
     engine,
     bound,
     boundDatabase,
+    boundProxy,
   } as Ports;
   const scratch = mkdtempSync(join(tmpdir(), 'bench-builds-'));
   try {
     const builds = await build(ports, scratch);
-    const direct = await sideBySide(ports, builds);
+    const cross = await timeToPage(ports, builds, 'cross');
+    const same = await timeToPage(ports, builds, 'same');
     const byDelay = await behindProxy(ports, builds);
     const fallback = await silentEngine(ports, builds);
+    const reporting = same.reporting;
+    if (!reporting) throw new Error('The same-origin run made no reporting walk.');
 
-    const rows = [
-      ...timeToPageRows(direct.app, direct.peer, direct.bound),
+    const crossOrigin = [
+      ...timeToPageRows(cross.timing),
       ...delayRows(byDelay),
       ...sizeRows(builds.sizes),
-      ...reportingRows(navigations, direct.reporting.app, direct.reporting.peer),
-      ...fallbackRows(fallback, pageAddressLimitMs, direct.app.pageLoaded.median),
+      ...reportingRows(navigations, reporting.app, reporting.peer),
+      ...fallbackRows(fallback, pageAddressLimitMs, same.timing.app.pageLoaded.median),
     ];
+    const sameOrigin = timeToPageRows(same.timing);
     const cpu = cpus();
     const results = {
       finishedAt: new Date().toISOString(),
@@ -285,14 +395,17 @@ async function main(): Promise<void> {
         chromium: chromiumVersion(),
       },
       settings: { launches, delayLaunches, fallbackLaunches, navigations, delaysMs: delays },
-      table: rows,
-      timeToPage: { app: direct.app, peer: direct.peer, bound: direct.bound },
+      tables: { crossOrigin, sameOrigin },
+      timeToPage: { crossOrigin: cross.timing, sameOrigin: same.timing },
       engineDelay: Object.fromEntries(byDelay),
       bundles: builds.sizes,
-      reporting: direct.reporting,
+      reporting,
       fallback,
     };
-    console.log(formatTable(rows));
+    console.log('The site on another origin (its own renderer, as on Android):\n');
+    console.log(formatTable(crossOrigin));
+    console.log("\nThe site on the app's own origin (one main thread for both):\n");
+    console.log(formatTable(sameOrigin));
     const path = writeResults(results);
     console.log(`\nWritten to ${path} (and bench/results/latest.json) in ${results.durationS} s.`);
   } finally {

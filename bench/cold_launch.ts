@@ -1,10 +1,12 @@
 /**
  * One cold launch: a new Chromium with a fresh profile (the browser tests' own launcher) opens a
- * page and waits until its web view frame has loaded the expected address. Every time is read
- * from the browser's own clock (each document's time origin and navigation timing), so polling
- * from here adds no error to the figures.
+ * page and waits for the browser to report that its web view frame has loaded the expected
+ * address. Nothing of the harness runs in the page while it launches: the wait is on the
+ * browser's frame events, the console lines come from the browser's own console events (each
+ * with its time stamp), and the times are read from the documents' navigation timing once the
+ * frame has loaded, so every figure is on the browser's clock.
  */
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { AppBrowser } from '../e2e/app_browser';
 
@@ -19,69 +21,71 @@ export interface LaunchTiming {
   lines: Record<string, number>;
 }
 
-// Plain script text: a compiled function could carry helpers of the compiler the page lacks.
-const lineClock = `(() => {
-  if (window !== window.top) return;
-  const lines = {};
-  window.__benchLines = lines;
-  const write = console.log;
-  console.log = function (...parts) {
-    const line = String(parts[0]).slice(0, 100);
-    if (!(line in lines)) lines[line] = performance.now();
-    return write.apply(this, parts);
-  };
-})();`;
-
-/** A fresh browser; `initScript` runs at the start of every document, the frames' included. */
+/** A fresh browser; `initScript` (for walks, never for a timed launch) runs in every document. */
 export async function launchBrowser(initScript?: string): Promise<AppBrowser> {
   const browser = await AppBrowser.launch();
-  const context = browser.page.context();
-  await context.addInitScript(lineClock);
-  if (initScript !== undefined) await context.addInitScript(initScript);
+  if (initScript !== undefined) await browser.page.context().addInitScript(initScript);
   return browser;
 }
 
-/** Waits until the page's frame shows `frameUrl` with its load event done, then reads the times. */
-export async function frameLoaded(
-  page: Page,
-  frameUrl: string,
-  timeoutMs: number,
-): Promise<LaunchTiming> {
-  await page.waitForFunction(
-    (target) => {
-      try {
-        const view = document.querySelector('iframe')?.contentWindow;
-        if (!view || view.location.href !== target) return false;
-        const [entry] = view.performance.getEntriesByType('navigation');
-        return ((entry as PerformanceNavigationTiming | undefined)?.loadEventEnd ?? 0) > 0;
-      } catch {
-        return false;
-      }
-    },
-    frameUrl,
-    { polling: 25, timeout: timeoutMs },
-  );
-  return page.evaluate(() => {
-    const view = document.querySelector('iframe')?.contentWindow;
-    if (!view) throw new Error('The web view frame went away.');
-    const [frameEntry] = view.performance.getEntriesByType('navigation');
-    const [topEntry] = performance.getEntriesByType('navigation');
-    const frameStart = view.performance.timeOrigin - performance.timeOrigin;
-    return {
-      webViewStartMs: frameStart,
-      pageLoadedMs: frameStart + ((frameEntry as PerformanceNavigationTiming).loadEventEnd ?? NaN),
-      scriptsRunMs: (topEntry as PerformanceNavigationTiming).domContentLoadedEventEnd ?? NaN,
-      lines: (window as { __benchLines?: Record<string, number> }).__benchLines ?? {},
+/** The console's lines as the browser reports them: text → epoch milliseconds, first time only. */
+function consoleLines(page: Page): { lines: Record<string, number>; stop: () => void } {
+  const lines: Record<string, number> = {};
+  const listener = (message: ConsoleMessage): void => {
+    const line = message.text().slice(0, 100);
+    if (!(line in lines)) lines[line] = message.timestamp();
+  };
+  page.on('console', listener);
+  return { lines, stop: () => page.off('console', listener) };
+}
+
+/** Settles with the child frame once the browser has told of it showing `frameUrl`, loaded. */
+function frameLoad(page: Page, frameUrl: string, timeoutMs: number): Promise<Frame> {
+  return new Promise((resolve, reject) => {
+    let waiting = true;
+    const finish = (frame: Frame | Error): void => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(timer);
+      page.off('framenavigated', onNavigated);
+      if (frame instanceof Error) reject(frame);
+      else resolve(frame);
     };
+    const timer = setTimeout(
+      () => finish(new Error(`The web view did not load ${frameUrl} within ${timeoutMs} ms.`)),
+      timeoutMs,
+    );
+    const onNavigated = (frame: Frame): void => {
+      if (frame === page.mainFrame() || frame.url() !== frameUrl) return;
+      frame.waitForLoadState('load', { timeout: timeoutMs }).then(
+        () => finish(frame),
+        (error: unknown) => finish(error instanceof Error ? error : new Error(String(error))),
+      );
+    };
+    page.on('framenavigated', onNavigated);
   });
 }
 
-/** When the first console line starting with `prefix` was written, if one was. */
-export function lineAt(timing: LaunchTiming, prefix: string): number | undefined {
-  const times = Object.entries(timing.lines)
-    .filter(([line]) => line.startsWith(prefix))
-    .map(([, at]) => at);
-  return times.length > 0 ? Math.min(...times) : undefined;
+interface DocumentTimes {
+  timeOrigin: number;
+  domContentLoadedEnd: number;
+  loadEnd: number;
+}
+
+/** Read once the launch is over; the load event's end is recorded just after the event itself. */
+async function documentTimes(frame: Frame, loaded: boolean): Promise<DocumentTimes> {
+  for (let attempt = 0; ; attempt += 1) {
+    const times = await frame.evaluate(() => {
+      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return {
+        timeOrigin: performance.timeOrigin,
+        domContentLoadedEnd: entry?.domContentLoadedEventEnd ?? 0,
+        loadEnd: entry?.loadEventEnd ?? 0,
+      };
+    });
+    if (!loaded || times.loadEnd > 0 || attempt >= 20) return times;
+    await new Promise((done) => setTimeout(done, 10));
+  }
 }
 
 /** Opens `url` in a new browser and times it until its web view has loaded `frameUrl`. */
@@ -91,10 +95,35 @@ export async function coldLaunch(
   timeoutMs = 30_000,
 ): Promise<LaunchTiming> {
   const browser = await launchBrowser();
+  const { page } = browser;
+  const written = consoleLines(page);
   try {
-    await browser.page.goto(url, { waitUntil: 'commit' });
-    return await frameLoaded(browser.page, frameUrl, timeoutMs);
+    const loaded = frameLoad(page, frameUrl, timeoutMs);
+    await page.goto(url, { waitUntil: 'commit' });
+    const frame = await loaded;
+    written.stop();
+    const top = await documentTimes(page.mainFrame(), false);
+    const site = await documentTimes(frame, true);
+    const frameStart = site.timeOrigin - top.timeOrigin;
+    const lines = Object.fromEntries(
+      Object.entries(written.lines).map(([line, at]) => [line, at - top.timeOrigin]),
+    );
+    return {
+      webViewStartMs: frameStart,
+      pageLoadedMs: frameStart + (site.loadEnd > 0 ? site.loadEnd : NaN),
+      scriptsRunMs: top.domContentLoadedEnd > 0 ? top.domContentLoadedEnd : NaN,
+      lines,
+    };
   } finally {
+    written.stop();
     await browser.close();
   }
+}
+
+/** When the first console line starting with `prefix` was written, if one was. */
+export function lineAt(timing: LaunchTiming, prefix: string): number | undefined {
+  const times = Object.entries(timing.lines)
+    .filter(([line]) => line.startsWith(prefix))
+    .map(([, at]) => at);
+  return times.length > 0 ? Math.min(...times) : undefined;
 }

@@ -15,6 +15,11 @@ const phaseNames: Record<Phase, string> = {
   pageLoaded: 'page loaded',
 };
 
+/** "+12 ms" or "−3 ms". */
+function signed(value: number): string {
+  return `${value < 0 ? '−' : '+'}${ms(Math.abs(value))}`;
+}
+
 function summaryRow(measurement: string, subject: string, summary: Summary): Row {
   return {
     measurement,
@@ -51,15 +56,18 @@ function comparison(
     measurement: `${label}: ${phaseNames[phase]}`,
     subject: `app / ${other.name}`,
     value: times(ratio(mine, theirs)),
-    note: `+${ms(mine - theirs)} for the app`,
+    note: `${signed(mine - theirs)} for the app`,
   };
 }
+
+type Subject = 'app' | 'peer' | 'bound';
 
 /**
  * (1) The app, the peer and the bound, phase by phase, and the app's ratio to each of the
  * other two for the two figures that compare.
  */
-export function timeToPageRows(app: TimingSeries, peer: TimingSeries, bound: TimingSeries): Row[] {
+export function timeToPageRows(timing: Readonly<Record<Subject, TimingSeries>>): Row[] {
+  const { app, peer, bound } = timing;
   const label = 'time to page';
   const compared = ['webViewStart', 'pageLoaded'] as const;
   return [
@@ -79,24 +87,51 @@ export function timeToPageRows(app: TimingSeries, peer: TimingSeries, bound: Tim
   ];
 }
 
+const growthPhases = ['webViewStart', 'pageLoaded'] as const;
+
+/** What `delay` added to each subject's median over the undelayed round, in delays. */
+function growthOf(
+  timing: TimingSeries,
+  base: TimingSeries,
+  phase: (typeof growthPhases)[number],
+  delay: number,
+): number {
+  return (timing[phase].median - base[phase].median) / delay;
+}
+
 /**
- * (2) The app with the engine's answers held back; growth is against the undelayed proxy, and
- * is given as a multiple of the delay (1 × is one exchange).
+ * (2) The three with their engines' answers held back (the peer reads nothing: its rows show
+ * what the machine alone does between rounds); growth is against the undelayed proxy, as a
+ * multiple of the delay (1 × is one exchange), and the app's against the bound's.
  */
-export function delayRows(byDelay: ReadonlyMap<number, TimingSeries>): Row[] {
+export function delayRows(
+  byDelay: ReadonlyMap<number, Readonly<Record<Subject, TimingSeries>>>,
+): Row[] {
   const base = byDelay.get(0);
   return [...byDelay].flatMap(([delay, timing]) => {
     const label = `engine +${delay} ms`;
-    const rows = phaseRows(label, 'app', timing, ['webViewStart', 'pageLoaded']);
+    const rows = (['app', 'peer', 'bound'] as const).flatMap((subject) =>
+      phaseRows(label, subject, timing[subject], [...growthPhases]),
+    );
     if (!base || delay === 0) return rows;
-    const growthRows = (['webViewStart', 'pageLoaded'] as const).map((phase) => {
-      const growth = timing[phase].median - base[phase].median;
-      return {
+    const growthRows = growthPhases.flatMap((phase) => {
+      const added = (subject: Subject): number =>
+        growthOf(timing[subject], base[subject], phase, delay);
+      const subjectRows = (['app', 'peer', 'bound'] as const).map((subject) => ({
         measurement: `${label}: ${phaseNames[phase]}, added`,
-        subject: 'app, in delays',
-        value: `${(growth / delay).toFixed(2)} ×`,
-        note: `+${ms(growth)} over +0 ms`,
-      };
+        subject: `${subject}, in delays`,
+        value: `${added(subject).toFixed(2)} ×`,
+        note: `${signed(added(subject) * delay)} over +0 ms`,
+      }));
+      return [
+        ...subjectRows,
+        {
+          measurement: `${label}: ${phaseNames[phase]}, added`,
+          subject: 'app − bound',
+          value: `${(added('app') - added('bound')).toFixed(2)} ×`,
+          note: 'delays the app adds beyond what the bound adds',
+        },
+      ];
     });
     return [...rows, ...growthRows];
   });

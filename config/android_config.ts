@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import { versionCode } from './app_version';
 import { withNoBackup } from './backup_rules_plugin';
 import type { EditionExtra } from './build_config';
+import { dmSansRegularFile } from '../src/platform/dm_sans';
 import { withCleartextTraffic } from './cleartext_traffic_plugin';
 import type { Env } from './deployment_settings';
 import type { EditionArtwork } from './edition_artwork';
@@ -100,7 +101,8 @@ export function withAndroidBuild(
           android: { drawable: { icon: splashIcon } },
         },
       ],
-      'expo-font',
+      // Embedded at build time, so the title has its face by family name from the first frame.
+      ['expo-font', { fonts: [dmSansRegularFile] }],
       'expo-localization',
     ],
   };

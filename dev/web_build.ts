@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -9,11 +10,12 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { resolveBuild } from '../config/build_config';
 import type { Env } from '../config/deployment_settings';
 import { DatabaseClient } from '../src/platform/database_client';
+import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
 import { runExpoExport } from './expo_export';
 import { headReadScript } from './head_read_script';
 
@@ -90,18 +92,49 @@ export function pageAddressReadUrl(env: Env): string {
   return new DatabaseClient(settings.firebase.databaseURL).urlFor(path);
 }
 
-/**
- * The page address read goes out from the page's head, before the bundle is fetched; the
- * bundle takes its answer over.
- */
-function issueReadFromHead(env: Env, outputDir: string): void {
+/** Puts `tags` at the very start of the exported page's `<head>`, in their order. */
+export function insertIntoHead(outputDir: string, tags: readonly string[]): void {
   const page = join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const head = /<head[^>]*>/i.exec(html);
   if (!head) throw new WebBuildError(`${page} has no <head>.`);
   const at = head.index + head[0].length;
-  const script = `<script>${headReadScript(pageAddressReadUrl(env))}</script>`;
-  writeFileSync(page, `${html.slice(0, at)}${script}${html.slice(at)}`);
+  writeFileSync(page, `${html.slice(0, at)}${tags.join('')}${html.slice(at)}`);
+}
+
+/** The head's script that issues the read of `url` before the bundle is fetched. */
+export function headReadTag(url: string): string {
+  return `<script>${headReadScript(url)}</script>`;
+}
+
+/** Where the export serves the app's face, named by its family as on the device. */
+export const fontPath = `/fonts/${dmSansRegularFamily}.ttf`;
+
+/**
+ * The face declared under the family name the theme draws with, and fetched from the head
+ * beside the bundle: it is there by the time the bundle's first frame is drawn.
+ */
+function fontTags(): string[] {
+  return [
+    `<link rel="preload" href="${fontPath}" as="font" type="font/ttf" crossorigin>`,
+    `<style>@font-face{font-family:"${dmSansRegularFamily}";src:url("${fontPath}") ` +
+      `format("truetype");font-weight:400;font-style:normal;font-display:block}</style>`,
+  ];
+}
+
+function copyFont(outputDir: string): void {
+  const target = join(outputDir, ...fontPath.split('/'));
+  mkdirSync(dirname(target), { recursive: true });
+  copyFileSync(require.resolve(dmSansRegularFile), target);
+}
+
+/**
+ * The page address read goes out from the page's head, before the bundle is fetched (the
+ * bundle takes its answer over), and the face right after it.
+ */
+function writeHead(env: Env, outputDir: string): void {
+  copyFont(outputDir);
+  insertIntoHead(outputDir, [headReadTag(pageAddressReadUrl(env)), ...fontTags()]);
 }
 
 async function runExport(env: Env, outputDir: string, root: string): Promise<void> {
@@ -110,7 +143,7 @@ async function runExport(env: Env, outputDir: string, root: string): Promise<voi
   } catch (error) {
     throw new WebBuildError((error as Error).message);
   }
-  issueReadFromHead(env, outputDir);
+  writeHead(env, outputDir);
 }
 
 function pruneOldBuilds(cacheRoot: string, keep: string): void {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { stackBuildEnv } from '../dev/local_stack';
 import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild } from '../dev/web_build';
+import { dmSansRegularFamily } from '../src/platform/dm_sans';
 import { withBrowser } from './app_browser';
 import { e2eRun, withStack } from './e2e_stack';
 
@@ -58,6 +59,31 @@ describe('the layout in the browser', () => {
         expect(bar?.y).toBe(0);
         expect(page && window && page.y + page.height).toBe(window?.height);
         expect(page?.width).toBe(window?.width);
+      });
+    });
+  });
+});
+
+describe('the face of the title', () => {
+  // Declared and fetched from the page's head, it is never drawn in the system face first.
+  it('is DM Sans, fetched from the head beside the bundle, by the family name the theme uses', async () => {
+    await withStack(async (stack) => {
+      await withBrowser({}, async (browser) => {
+        await browser.open(stack.appUrl);
+        await browser.waitForWebViewAt(stack.demoUrl);
+        const face = await browser.page.evaluate(async (family) => {
+          await document.fonts.ready;
+          const title = [...document.querySelectorAll('[role="heading"]')][0];
+          const [entry] = performance
+            .getEntriesByType('resource')
+            .filter((resource) => resource.name.endsWith(`/fonts/${family}.ttf`));
+          return {
+            drawnWith: title ? getComputedStyle(title).fontFamily : null,
+            loaded: document.fonts.check(`20px ${family}`),
+            fetchedBy: (entry as PerformanceResourceTiming | undefined)?.initiatorType ?? null,
+          };
+        }, dmSansRegularFamily);
+        expect(face).toEqual({ drawnWith: dmSansRegularFamily, loaded: true, fetchedBy: 'link' });
       });
     });
   });

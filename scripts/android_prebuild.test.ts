@@ -28,6 +28,7 @@ import {
 import { demoGoogleServices, listedPackages } from '../config/google_services';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { uploadKeyVariables } from '../config/upload_signing_plugin';
+import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
 import { gradleBlock } from '../test_support/gradle_block';
 
 const projectRoot = join(__dirname, '..');
@@ -344,6 +345,13 @@ describe.each(
 
   it('leaves no resource reference dangling (the build would fail at resource linking)', async () => {
     expect(await danglingReferences(built.android)).toEqual([]);
+  });
+
+  it("embeds the title's face where the platform finds it by family name from the first frame", () => {
+    const embedded = join(built.android, 'app', 'src', 'main', 'assets', 'fonts');
+    expect(readFileSync(join(embedded, `${dmSansRegularFamily}.ttf`))).toEqual(
+      readFileSync(require.resolve(dmSansRegularFile)),
+    );
   });
 
   it('builds push without the location module', () => {

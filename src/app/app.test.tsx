@@ -68,7 +68,10 @@ describe('App, whatever the device is set to', () => {
     await backend().collector.waitForRequests(baseline + 1);
   });
 
-  it('loads the English messages for a device in another language', () => {
+  it.each([
+    ['from a host of its own', true],
+    ['as the app loads them for a component that asks, with no host above it', false],
+  ])('loads the English messages for a device in another language, %s', (_case, hosted) => {
     jest.spyOn(locale, 'primaryLocale').mockReturnValue('tr-TR');
     let loaded: unknown;
     function Reader() {
@@ -76,10 +79,29 @@ describe('App, whatever the device is set to', () => {
       return null;
     }
     render(
-      <LocalizationsHost delegates={[new _AppLocalizationsDelegate()]} supportedLocales={['en']}>
+      hosted ? (
+        <LocalizationsHost delegates={[new _AppLocalizationsDelegate()]} supportedLocales={['en']}>
+          <Reader />
+        </LocalizationsHost>
+      ) : (
         <Reader />
-      </LocalizationsHost>,
+      ),
     );
     expect(loaded).toBeInstanceOf(AppLocalizationsEn);
   });
+});
+
+describe('App, opened at a path', () => {
+  const backend = useAppTestBackend();
+
+  it.each(['/', '/home', '/home?utm_source=x', '/nowhere'])(
+    'shows the home screen for %j',
+    async (path) => {
+      const baseline = backend().collector.requestCount();
+      render(<App appRouter={new AppRouter()} location={() => path} />);
+      expect(await screen.findByText('Qelvanto')).toBeTruthy();
+      expect(await screen.findByTestId('web-view')).toBeTruthy();
+      await backend().collector.waitForRequests(baseline + 1);
+    },
+  );
 });

@@ -1,19 +1,18 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
-import { afterFirstPage } from '../core/first_page';
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
-import { _AppLocalizationsDelegate } from '../l10n/app_localizations';
 import { installSystemBack } from '../platform/back_gesture';
-import { loadAppFonts } from '../platform/font_loader';
+import { launchLocation } from '../platform/launch_location';
+import { SafeAreaRoot } from '../platform/safe_area';
 import { releaseSplash } from '../platform/splash';
 import { AppTheme } from '../theme/app_theme';
-import { ApplicationRoot } from './application_root';
-import { RouterApplication } from './router_application';
-import { SizingHost } from './sizing_host';
+import { ThemeScope } from '../theme/theme_context';
 
 export interface AppProps {
   readonly appRouter: AppRouter;
+  /** Where the app was opened; read once, when the root is first built. */
+  readonly location?: () => string;
 }
 
 /** Nothing to wait for: the launch screen goes as soon as the app is there. */
@@ -21,34 +20,26 @@ export async function _onInit(): Promise<void> {
   await releaseSplash();
 }
 
-const localizationsDelegates = [new _AppLocalizationsDelegate()];
-const supportedLocales = ['en'];
-
-/** The root the start-up hands to the platform. */
-export function App({ appRouter }: AppProps): ReactElement {
+/**
+ * The root the start-up hands to the platform: the page the router maps the launch location
+ * to, in the overlay layer, under the one theme. Nothing else stands between the root and the
+ * first page: the messages load when a component first asks for them (useAppLocalizations),
+ * and the route is resolved once, as a stack of one page never changes it.
+ */
+export function App({ appRouter, location = launchLocation }: AppProps): ReactElement {
   useEffect(() => {
     installSystemBack();
     void _onInit();
-    // The page address and the web view never wait for the face.
-    void afterFirstPage().then(loadAppFonts);
   }, []);
   const [theme] = useState(() => AppTheme.defaultTheme);
+  const [content] = useState(
+    () => appRouter.page(appRouter.defaultRouteParser().parse(location())).child,
+  );
   return (
-    <ApplicationRoot
-      theme={theme}
-      home={
-        <SizingHost
-          builder={() => (
-            <RouterApplication
-              router={appRouter}
-              builder={(content) => <LoaderOverlay child={content} />}
-              theme={AppTheme.defaultTheme}
-              localizationsDelegates={localizationsDelegates}
-              supportedLocales={supportedLocales}
-            />
-          )}
-        />
-      }
-    />
+    <SafeAreaRoot>
+      <ThemeScope theme={theme}>
+        <LoaderOverlay child={content} />
+      </ThemeScope>
+    </SafeAreaRoot>
   );
 }

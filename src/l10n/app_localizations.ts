@@ -38,3 +38,9 @@ export class _AppLocalizationsDelegate {
     return false;
   }
 }
+
+/** The app's own loaders and locales: English only, whatever the device is set to. */
+export const appLocalizationsDelegates: readonly _AppLocalizationsDelegate[] = [
+  new _AppLocalizationsDelegate(),
+];
+export const appSupportedLocales: readonly string[] = ['en'];

@@ -1,7 +1,12 @@
 import { createContext, type ReactElement, type ReactNode, useContext, useMemo } from 'react';
 
 import { primaryLocale } from '../platform/locale';
-import type { AppLocalizations, Completed } from './app_localizations';
+import {
+  type AppLocalizations,
+  appLocalizationsDelegates,
+  appSupportedLocales,
+  type Completed,
+} from './app_localizations';
 import { languageCode } from './language_code';
 
 export interface LocalizationsDelegate<T> {
@@ -32,6 +37,29 @@ interface Loaded {
 
 const LocalizationsContext = createContext<Loaded | null>(null);
 
+function loadedFor(
+  delegates: readonly LocalizationsDelegate<AppLocalizations>[],
+  locale: string,
+): Loaded {
+  const delegate = delegates.find((candidate) => candidate.isSupported(locale));
+  return { locale, localizations: delegate?.load(locale).value };
+}
+
+let appLoaded: Loaded | undefined;
+
+/**
+ * The app's own messages, loaded the first time a component asks for them: no host has to
+ * stand around every page for messages no screen of the first page reads.
+ */
+function appLocalizations(): Loaded {
+  appLoaded ??= loadedFor(
+    appLocalizationsDelegates,
+    resolveLocale(primaryLocale(), appSupportedLocales),
+  );
+  return appLoaded;
+}
+
+/** A subtree with loaders and locales of its own. */
 export function LocalizationsHost({
   delegates,
   supportedLocales,
@@ -42,16 +70,13 @@ export function LocalizationsHost({
   children: ReactNode;
 }): ReactElement {
   const locale = resolveLocale(primaryLocale(), supportedLocales);
-  const loaded = useMemo<Loaded>(() => {
-    const delegate = delegates.find((candidate) => candidate.isSupported(locale));
-    return { locale, localizations: delegate?.load(locale).value };
-  }, [delegates, locale]);
+  const loaded = useMemo<Loaded>(() => loadedFor(delegates, locale), [delegates, locale]);
   return <LocalizationsContext.Provider value={loaded}>{children}</LocalizationsContext.Provider>;
 }
 
-/** The messages loaded for the app's locale. */
+/** The messages loaded for the app's locale: the nearest host's, else the app's own. */
 export function useAppLocalizations(): AppLocalizations {
-  const loaded = useContext(LocalizationsContext);
+  const loaded = useContext(LocalizationsContext) ?? appLocalizations();
   if (!loaded?.localizations) throw new Error('No AppLocalizations above this component.');
   return loaded.localizations;
 }

@@ -1,4 +1,4 @@
-import { dmSansRegularFamily } from '../platform/font_loader';
+import { dmSansRegularFamily } from '../platform/dm_sans';
 
 export type FontWeight = '400' | '700';
 
@@ -31,7 +31,7 @@ export type TextRole = (typeof textRoles)[number];
 
 export type TextTheme = Readonly<Partial<Record<TextRole, AppTextStyle>>>;
 
-/** DM Sans in its regular face, as the font loader registers it. */
+/** DM Sans in its regular face, as the platform has it by name from the first frame. */
 export const dmSansRegular: AppTextStyle = { fontFamily: dmSansRegularFamily, fontWeight: '400' };
 
 export class _Fonts {

@@ -36,6 +36,7 @@ export type RouterDelegate<Name extends string = string> = ComponentType<{
 export interface RouterConfig<Name extends string = string> {
   delegate(): RouterDelegate<Name>;
   defaultRouteParser(): RouteInformationParser<Name>;
+  page(route: RouteData<Name>): Page<Name>;
 }
 
 export class RouteTableError extends Error {
@@ -125,10 +126,15 @@ export abstract class RootStackRouter<Name extends string> implements RouterConf
     return new PathParser(this.routeCollection);
   }
 
+  /** The page the page map builds for `route`. */
+  page(route: RouteData<Name>): Page<Name> {
+    return this.pagesMap[route.name](route);
+  }
+
   private makeNavigator(): RouterDelegate<Name> {
-    const pagesMap = this.pagesMap;
+    const page = (route: RouteData<Name>): Page<Name> => this.page(route);
     function Navigator({ route }: { route: RouteData<Name> }): ReactElement {
-      return pagesMap[route.name](route).child;
+      return page(route).child;
     }
     return Navigator;
   }

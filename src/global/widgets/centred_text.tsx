@@ -1,19 +1,14 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppFontsSettled } from '../../platform/font_loader';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** A plain line of text in the middle of the space given. */
 export function CentredText({ text }: { text: string }): ReactElement {
   const theme = useAppTheme();
-  const fontsSettled = useAppFontsSettled();
   return (
     <View style={styles.centre}>
-      <Text
-        key={fontsSettled ? 'face' : 'system'}
-        style={[theme.textTheme.bodyMedium, { color: theme.navigation.colors.text }]}
-      >
+      <Text style={[theme.textTheme.bodyMedium, { color: theme.navigation.colors.text }]}>
         {text}
       </Text>
     </View>

@@ -13,9 +13,9 @@ describe('LoaderOverlay', () => {
       </Pressable>
     );
     const { toJSON } = render(<LoaderOverlay child={child} />);
-    const layer = toJSON() as { props: Record<string, unknown>; children: unknown[] };
-    expect(layer.children).toHaveLength(1);
-    expect(layer.props).toEqual({ style: { flex: 1 }, pointerEvents: 'box-none' });
+    // The child's own view is the layer's whole drawing: nothing around it, nothing over it.
+    const drawn = toJSON() as { type: string; props: Record<string, unknown> };
+    expect(drawn).toMatchObject({ type: 'View', props: { testID: 'child' } });
     fireEvent.press(screen.getByTestId('child'));
     expect(pressed).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,4 @@
 import { type ReactElement, type ReactNode, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { LateInitializationError } from '../../flavors';
 import { type Animation, AnimationController } from './animation_controller';
@@ -46,8 +45,9 @@ export class LoaderOverlayState {
 }
 
 /**
- * The layer around all routed content. Its fade is never run, so it draws nothing of its own
- * and lets every touch through to the content.
+ * The layer around all routed content. Its fade is never run, so its stack holds the content
+ * alone: it is drawn as the content itself, with no view of its own to lay out or to take a
+ * touch, and its fade is made once the first frame is out.
  */
 export function LoaderOverlay({ child }: { child: ReactNode }): ReactElement {
   useEffect(() => {
@@ -55,11 +55,5 @@ export function LoaderOverlay({ child }: { child: ReactNode }): ReactElement {
     state.initState();
     return () => state.dispose();
   }, []);
-  return (
-    <View style={styles.stack} pointerEvents="box-none">
-      {child}
-    </View>
-  );
+  return <>{child}</>;
 }
-
-const styles = StyleSheet.create({ stack: { flex: 1 } });
