@@ -71,18 +71,20 @@ describe('the face of the title', () => {
       await withBrowser({}, async (browser) => {
         await browser.open(stack.appUrl);
         await browser.waitForWebViewAt(stack.demoUrl);
-        const face = await browser.page.evaluate(async (family) => {
+        // Plain script text: a compiled function could carry helpers of the compiler the page lacks.
+        const face: unknown = await browser.page.evaluate(`(async () => {
+          const family = ${JSON.stringify(dmSansRegularFamily)};
           await document.fonts.ready;
-          const title = [...document.querySelectorAll('[role="heading"]')][0];
-          const [entry] = performance
+          const title = document.querySelector('[role="heading"]');
+          const entry = performance
             .getEntriesByType('resource')
-            .filter((resource) => resource.name.endsWith(`/fonts/${family}.ttf`));
+            .find((resource) => resource.name.endsWith('/fonts/' + family + '.ttf'));
           return {
             drawnWith: title ? getComputedStyle(title).fontFamily : null,
-            loaded: document.fonts.check(`20px ${family}`),
-            fetchedBy: (entry as PerformanceResourceTiming | undefined)?.initiatorType ?? null,
+            loaded: document.fonts.check('20px ' + family),
+            fetchedBy: entry ? entry.initiatorType : null,
           };
-        }, dmSansRegularFamily);
+        })()`);
         expect(face).toEqual({ drawnWith: dmSansRegularFamily, loaded: true, fetchedBy: 'link' });
       });
     });
