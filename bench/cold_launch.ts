@@ -17,6 +17,8 @@ export interface LaunchTiming {
   pageLoadedMs: number;
   /** Navigation start → the page's own scripts have run (DOMContentLoaded ended). */
   scriptsRunMs: number;
+  /** Navigation start → the last byte of the page's bundle (its first chunk) has arrived. */
+  bundleFetchedMs: number;
   /** Each distinct console line of the page (cut to 100 characters) → when it was first written. */
   lines: Record<string, number>;
 }
@@ -70,6 +72,8 @@ interface DocumentTimes {
   timeOrigin: number;
   domContentLoadedEnd: number;
   loadEnd: number;
+  /** The bundle's script named by the page (Expo names it after the entry, index-<hash>.js). */
+  bundleEnd: number;
 }
 
 /** Read once the launch is over; the load event's end is recorded just after the event itself. */
@@ -81,6 +85,13 @@ async function documentTimes(frame: Frame, loaded: boolean): Promise<DocumentTim
         timeOrigin: performance.timeOrigin,
         domContentLoadedEnd: entry?.domContentLoadedEventEnd ?? 0,
         loadEnd: entry?.loadEventEnd ?? 0,
+        bundleEnd:
+          (
+            performance
+              .getEntriesByType('resource')
+              .find((resource) => /\/_expo\/static\/js\/web\/index-/.test(resource.name)) as
+              PerformanceResourceTiming | undefined
+          )?.responseEnd ?? 0,
       };
     });
     if (!loaded || times.loadEnd > 0 || attempt >= 20) return times;
@@ -112,6 +123,7 @@ export async function coldLaunch(
       webViewStartMs: frameStart,
       pageLoadedMs: frameStart + (site.loadEnd > 0 ? site.loadEnd : NaN),
       scriptsRunMs: top.domContentLoadedEnd > 0 ? top.domContentLoadedEnd : NaN,
+      bundleFetchedMs: top.bundleEnd > 0 ? top.bundleEnd : NaN,
       lines,
     };
   } finally {

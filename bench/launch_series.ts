@@ -7,6 +7,7 @@ export interface LaunchSample {
   webViewStartMs: number;
   pageLoadedMs: number;
   scriptsRunMs: number;
+  bundleFetchedMs: number;
   /** The page address read is issued (the line written just before it). */
   readIssuedMs?: number;
   readAnsweredMs?: number;
@@ -27,6 +28,7 @@ export function sampleOf(timing: LaunchTiming): LaunchSample {
     webViewStartMs: timing.webViewStartMs,
     pageLoadedMs: timing.pageLoadedMs,
     scriptsRunMs: timing.scriptsRunMs,
+    bundleFetchedMs: timing.bundleFetchedMs,
   };
   for (const phase of Object.keys(phaseLines) as Phase[]) {
     const at = lineAt(timing, phaseLines[phase]);
@@ -39,6 +41,7 @@ export interface TimingSeries {
   webViewStart: Summary;
   pageLoaded: Summary;
   scriptsRun: Summary;
+  bundleFetched: Summary;
   readIssued?: Summary;
   readAnswered?: Summary;
   readFailed?: Summary;
@@ -72,6 +75,7 @@ export class Launches {
       webViewStart: summarize(samples.map((sample) => sample.webViewStartMs)),
       pageLoaded: summarize(samples.map((sample) => sample.pageLoadedMs)),
       scriptsRun: summarize(samples.map((sample) => sample.scriptsRunMs)),
+      bundleFetched: summarize(samples.map((sample) => sample.bundleFetchedMs)),
       readIssued: of((sample) => sample.readIssuedMs),
       readAnswered: of((sample) => sample.readAnsweredMs),
       readFailed: of((sample) => sample.readFailedMs),

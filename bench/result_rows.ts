@@ -5,9 +5,11 @@ import type { ReportingRun } from './reporting_run';
 import { bytes, ms, type Row, spreadOf, times } from './result_table';
 import { ratio, type Summary, summarize } from './summary';
 
-type Phase = 'scriptsRun' | 'readIssued' | 'readAnswered' | 'webViewStart' | 'pageLoaded';
+type Phase =
+  'bundleFetched' | 'scriptsRun' | 'readIssued' | 'readAnswered' | 'webViewStart' | 'pageLoaded';
 
 const phaseNames: Record<Phase, string> = {
+  bundleFetched: "page's bundle fetched",
   scriptsRun: "page's scripts have run",
   readIssued: 'page address read issued',
   readAnswered: 'page address answered',
@@ -72,19 +74,60 @@ export function timeToPageRows(timing: Readonly<Record<Subject, TimingSeries>>):
   const compared = ['webViewStart', 'pageLoaded'] as const;
   return [
     ...phaseRows(label, 'app', app, [
+      'bundleFetched',
       'scriptsRun',
       'readIssued',
       'readAnswered',
       'webViewStart',
       'pageLoaded',
     ]),
-    ...phaseRows(label, 'peer', peer, ['scriptsRun', 'webViewStart', 'pageLoaded']),
-    ...phaseRows(label, 'bound', bound, ['scriptsRun', 'webViewStart', 'pageLoaded']),
+    ...phaseRows(label, 'peer', peer, [
+      'bundleFetched',
+      'scriptsRun',
+      'webViewStart',
+      'pageLoaded',
+    ]),
+    ...phaseRows(label, 'bound', bound, [
+      'bundleFetched',
+      'scriptsRun',
+      'webViewStart',
+      'pageLoaded',
+    ]),
     ...compared.flatMap((phase) => [
       comparison(label, phase, app, { name: 'peer', timing: peer }),
       comparison(label, phase, app, { name: 'bound', timing: bound }),
     ]),
+    breakdown(label, app, { name: 'peer', timing: peer }),
+    breakdown(label, app, { name: 'bound', timing: bound }),
   ];
+}
+
+/**
+ * Where the app's extra time to its web view goes, step by step (medians): fetching the bundle,
+ * running it (the bundle's scripts up to DOMContentLoaded: module evaluation and start-up's
+ * synchronous part), and from there to the web view (the rest of start-up, the read's answer,
+ * the first render).
+ */
+function breakdown(
+  label: string,
+  app: TimingSeries,
+  other: { name: string; timing: TimingSeries },
+): Row {
+  const step = (timing: TimingSeries): [number, number, number] => [
+    timing.bundleFetched.median,
+    timing.scriptsRun.median - timing.bundleFetched.median,
+    timing.webViewStart.median - timing.scriptsRun.median,
+  ];
+  const [mine, theirs] = [step(app), step(other.timing)];
+  const [fetched, run, toView] = mine.map((value, index) => value - (theirs[index] ?? NaN));
+  return {
+    measurement: `${label}: web view starts, the app's extra time`,
+    subject: `app − ${other.name}`,
+    value: signed(app.webViewStart.median - other.timing.webViewStart.median),
+    note:
+      `bundle fetched ${signed(fetched ?? NaN)}, bundle run ${signed(run ?? NaN)}, ` +
+      `then to the web view ${signed(toView ?? NaN)}`,
+  };
 }
 
 const growthPhases = ['webViewStart', 'pageLoaded'] as const;
