@@ -2,7 +2,7 @@ import { headReadGlobal } from '../src/platform/head_read_global';
 
 /**
  * The web page head's script: issues the page address read of `url` (no credentials, as the
- * app's client sends it) and leaves it where the bundle's `takeHeadRead` looks for it.
+ * app's client sends it) and leaves it where the browser build's `withHeadRead` takes it over.
  */
 export function headReadScript(url: string): string {
   const address = JSON.stringify(url).replace(/</g, '\\u003c');
