@@ -4,6 +4,7 @@ import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { installSystemBack } from '../platform/back_gesture';
 import { launchLocation } from '../platform/launch_location';
+import { logFailure } from '../platform/log';
 import { SafeAreaRoot } from '../platform/safe_area';
 import { releaseSplash } from '../platform/splash';
 import { AppTheme } from '../theme/app_theme';
@@ -29,7 +30,7 @@ export async function _onInit(): Promise<void> {
 export function App({ appRouter, location = launchLocation }: AppProps): ReactElement {
   useEffect(() => {
     installSystemBack();
-    void _onInit();
+    _onInit().catch(logFailure('Releasing the launch screen'));
   }, []);
   const [theme] = useState(() => AppTheme.defaultTheme);
   const [content] = useState(

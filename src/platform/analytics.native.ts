@@ -2,6 +2,7 @@ import { getApp } from '@react-native-firebase/app';
 
 import { LazyModule } from '../core/lazy_module';
 import type { AnalyticsClient } from './analytics';
+import { logFailure } from './log';
 
 export type { AnalyticsClient, AnalyticsParams } from './analytics';
 
@@ -15,10 +16,15 @@ export function analyticsForDefaultApp(): AnalyticsClient {
     return { analytics, instance: analytics.getAnalytics(getApp()) };
   });
   return {
+    // Nobody waits for an event: a failure to load the module or to log one is written where a
+    // release build's log shows it.
     logEvent(name, params) {
-      void client.use(async ({ analytics, instance }) => {
-        void analytics.logEvent(instance, name, params);
-      });
+      client
+        .use(async ({ analytics, instance }) => {
+          // Typed as returning nothing; the native call's promise is what it returns.
+          await analytics.logEvent(instance, name, params);
+        })
+        .catch(logFailure(`[analytics] ${name}`));
     },
   };
 }
