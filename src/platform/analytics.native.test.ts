@@ -20,7 +20,9 @@ describe('analytics events, which nobody waits for', () => {
 
   it('write a failure of the native call where a release build logs it', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.mocked(logEvent).mockRejectedValueOnce(new Error('analytics is off'));
+    jest.mocked(logEvent).mockImplementationOnce(() => {
+      throw new Error('analytics is off');
+    });
     analyticsForDefaultApp().logEvent('webview_page_loaded', { url: 'https://a.example/' });
     await settled();
     expect(errors).toHaveBeenCalledWith(
