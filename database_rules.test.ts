@@ -3,11 +3,11 @@
  * unsigned client may read and write, and what it may not, judged alike over REST (the app's
  * own client, and raw PATCH and DELETE) and over the WebSocket protocol the SDK speaks.
  */
-import { loadSeed } from './dev/database_engine';
-import { sendRest } from './dev/database_rest';
-import { connectDatabaseSocket } from './dev/database_socket';
-import { databaseUrlFor, seededBackendForSuite } from './dev/firebase_test_app';
-import { sampleInstallRecord } from './dev/install_record_fixture';
+import { loadSeed } from './dev/engine/database_engine';
+import { sendRest } from './dev/engine/database_rest';
+import { connectDatabaseSocket } from './dev/testing/database_socket';
+import { databaseUrlFor, seededBackendForSuite } from './dev/testing/firebase_test_app';
+import { sampleInstallRecord } from './dev/testing/install_record_fixture';
 import { DatabaseClient } from './src/platform/database_client';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';

@@ -15,11 +15,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/database_engine';
+import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/engine/database_engine';
 import { type LocalStack, stackBuildEnv, startLocalStack } from '../dev/local_stack';
-import { type SiteServer, startSiteServer } from '../dev/site_server';
+import { type SiteServer, startSiteServer } from '../dev/services/site_server';
 import type { StackPorts } from '../dev/stack_ports';
-import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web_build';
+import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
 import { boundReadUrl, startBoundDatabase } from './bound_database';
 import {

@@ -3,7 +3,7 @@
  * the REST API under the rules with CORS for the bound's origin, as the app's engine does for
  * the app's.
  */
-import { type DatabaseEngine, startDatabaseEngine } from '../dev/database_engine';
+import { type DatabaseEngine, startDatabaseEngine } from '../dev/engine/database_engine';
 import { DatabaseClient } from '../src/platform/database_client';
 
 export const pageAddressPath = 'configs/Turkey/apps/Qelvanto/url';

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportedAndroidBundle } from '../scripts/android_bundle';
-import { runExpoExport } from '../dev/expo_export';
+import { runExpoExport } from '../dev/web/expo_export';
 
 export const repoRoot = resolve(__dirname, '..');
 export const peerRoot = resolve(__dirname, 'peer');

@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { seedFile, startDatabaseEngine } from '../dev/database_engine';
+import { seedFile, startDatabaseEngine } from '../dev/engine/database_engine';
 import { DatabaseClient } from '../src/platform/database_client';
 
 const open = { rules: { '.read': true, '.write': true } };

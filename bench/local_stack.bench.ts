@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { stackBuildEnv } from '../dev/local_stack';
 import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
-import { defaultCacheRoot, projectRoot, webBuildKey } from '../dev/web_build';
+import { defaultCacheRoot, projectRoot, webBuildKey } from '../dev/web/web_build';
 
 function portEnv(ports: StackPorts): Record<string, string> {
   return {

@@ -2,8 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { databaseUrlFor, seededBackendForSuite } from '../dev/firebase_test_app';
-import { sampleInstallRecord } from '../dev/install_record_fixture';
+import { databaseUrlFor, seededBackendForSuite } from '../dev/testing/firebase_test_app';
+import { sampleInstallRecord } from '../dev/testing/install_record_fixture';
 import { easJsonFor } from '../scripts/eas_json';
 import { flavorValues } from '../src/flavors';
 import { DatabaseClient } from '../src/platform/database_client';

@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
-import { startDatabaseEngine } from './database_engine';
+import { startDatabaseEngine } from './engine/database_engine';
 import { freeStackPorts } from './stack_ports';
-import { projectRoot } from './web_build';
+import { projectRoot } from './web/web_build';
 
 interface Run {
   code: number;

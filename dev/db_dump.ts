@@ -2,7 +2,7 @@
 import { connect } from 'node:net';
 
 import { resolveBuild } from '../config/build_config';
-import { connectDatabaseEngine } from './database_engine';
+import { connectDatabaseEngine } from './engine/database_engine';
 import { stackBuildEnv } from './local_stack';
 
 function answers(host: string): Promise<boolean> {

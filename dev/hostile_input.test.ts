@@ -12,14 +12,14 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { DatabaseClient } from '../src/platform/database_client';
-import { largeBodyReason, maxBodyBytes } from './body_limit';
-import { sendRest } from './database_rest';
-import { connectDatabaseSocket, type DatabaseSocket } from './database_socket';
-import { maxFrameBytes, maxMessageChars } from './frame_guard';
-import { sampleInstallRecord } from './install_record_fixture';
+import { largeBodyReason, maxBodyBytes } from './http_guards/body_limit';
+import { sendRest } from './engine/database_rest';
+import { connectDatabaseSocket, type DatabaseSocket } from './testing/database_socket';
+import { maxFrameBytes, maxMessageChars } from './engine/frame_guard';
+import { sampleInstallRecord } from './testing/install_record_fixture';
 import { type LocalStack, startLocalStack } from './local_stack';
-import { RawEngineClient } from './raw_engine_client';
-import { clientFrame, sendRawFrames } from './raw_frame_socket';
+import { RawEngineClient } from './testing/raw_engine_client';
+import { clientFrame, sendRawFrames } from './testing/raw_frame_socket';
 import { freeStackPorts } from './stack_ports';
 
 const json = { 'Content-Type': 'application/json' };

@@ -3,9 +3,9 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDatabaseEngine, type DatabaseEngine } from './database_engine';
+import { startDatabaseEngine, type DatabaseEngine } from './engine/database_engine';
 import { type LocalStack, startLocalStack } from './local_stack';
-import { demoSiteDir } from './site_server';
+import { demoSiteDir } from './services/site_server';
 import { assertPortFree, freeStackPorts, PortInUseError, type StackPorts } from './stack_ports';
 
 const appIndex = '<!doctype html><title>app</title>';

@@ -6,7 +6,13 @@
 import { resolveBuild } from '../config/build_config';
 import { type Env, SettingsError } from '../config/deployment_settings';
 import type { Edition } from '../config/edition';
-import { type KeepBounds, startCollector, startEcho, type Collector, type Echo } from './collector';
+import {
+  type KeepBounds,
+  startCollector,
+  startEcho,
+  type Collector,
+  type Echo,
+} from './services/collector';
 import {
   connectDatabaseEngine,
   type DatabaseEngine,
@@ -14,10 +20,10 @@ import {
   seedFile,
   startDatabaseEngine,
   startSilentEngine,
-} from './database_engine';
-import { demoPrefix, type SiteServer, startSiteServer } from './site_server';
+} from './engine/database_engine';
+import { demoPrefix, type SiteServer, startSiteServer } from './services/site_server';
 import { assertPortFree, loopback, portVariables, type StackPorts } from './stack_ports';
-import { ensureWebBuild } from './web_build';
+import { ensureWebBuild } from './web/web_build';
 
 export interface LocalStackOptions {
   /** Where ports, the edition and an engine already running are read from; defaults to process.env. */

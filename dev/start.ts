@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import { SettingsError } from '../config/deployment_settings';
 import { type Edition, EditionError, editionsFile } from '../config/edition';
-import { EngineError } from './database_engine';
+import { EngineError } from './engine/database_engine';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { PortInUseError, PortUnavailableError } from './stack_ports';
-import { projectRoot, WebBuildError } from './web_build';
+import { projectRoot, WebBuildError } from './web/web_build';
 
 export const recordsFile = join(projectRoot, 'records.jsonl');
 

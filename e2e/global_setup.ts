@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 
 import { stackBuildEnv } from '../dev/local_stack';
 import { freeStackPorts } from '../dev/stack_ports';
-import { ensureWebBuild } from '../dev/web_build';
+import { ensureWebBuild } from '../dev/web/web_build';
 import { artifactsDir } from './app_browser';
 import { type E2eRun, runVariable } from './e2e_stack';
 

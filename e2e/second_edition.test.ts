@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { stackBuildEnv, startLocalStack } from '../dev/local_stack';
-import { ensureWebBuild } from '../dev/web_build';
+import { ensureWebBuild } from '../dev/web/web_build';
 import { withBrowser } from './app_browser';
 import { e2eRun } from './e2e_stack';
 import { waitForSessions } from './stats_records';

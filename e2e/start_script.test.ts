@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
 import { assertPortFree, type StackPorts } from '../dev/stack_ports';
-import { projectRoot } from '../dev/web_build';
+import { projectRoot } from '../dev/web/web_build';
 import { eventually } from './app_browser';
 import { e2eRun } from './e2e_stack';
 

@@ -14,7 +14,7 @@ import type * as LogModule from '../src/platform/log';
 import type * as PageConfigModule from '../src/service/page_config_service';
 import type * as StatsModule from '../src/service/user_stats_service';
 import type * as StorageModule from '@react-native-async-storage/async-storage';
-import type * as BackendModule from '../dev/firebase_test_app';
+import type * as BackendModule from '../dev/testing/firebase_test_app';
 
 /** The preferences store's keys and texts. */
 export type Disk = Record<string, string>;
@@ -73,7 +73,7 @@ function freshModules(): Modules {
       log: require('../src/platform/log') as typeof LogModule,
       pageConfig: require('../src/service/page_config_service') as typeof PageConfigModule,
       stats: require('../src/service/user_stats_service') as typeof StatsModule,
-      backend: require('../dev/firebase_test_app') as typeof BackendModule,
+      backend: require('../dev/testing/firebase_test_app') as typeof BackendModule,
     };
   });
   if (!modules) throw new Error('The modules of a new process did not load.');

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet, View } from 'react-native';
 
-import { useAppTestBackend } from '../../dev/app_test_backend';
+import { useAppTestBackend } from '../../dev/testing/app_test_backend';
 import { AppConfig } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F, Flavor } from '../flavors';

@@ -5,7 +5,7 @@ import { logEvent } from '@react-native-firebase/analytics';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { useAppTestBackend } from '../../dev/app_test_backend';
+import { useAppTestBackend } from '../../dev/testing/app_test_backend';
 import { AppConfig } from '../app_config';
 import { F, Flavor } from '../flavors';
 import { log } from '../platform/log';

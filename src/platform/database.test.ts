@@ -1,4 +1,4 @@
-import { seededBackendForSuite, startTestBackend } from '../../dev/firebase_test_app';
+import { seededBackendForSuite, startTestBackend } from '../../dev/testing/firebase_test_app';
 import { editionBuild } from '../edition_settings';
 import { databaseForUrl, defaultDatabase, enableDatabaseLogging } from './database';
 import { log } from './log';

@@ -4,9 +4,9 @@ import {
   type SilentDatabaseEngine,
   startDatabaseEngine,
   startSilentEngine,
-} from '../../dev/database_engine';
-import { databaseUrlFor } from '../../dev/firebase_test_app';
-import { sampleInstallRecord } from '../../dev/install_record_fixture';
+} from '../../dev/engine/database_engine';
+import { databaseUrlFor } from '../../dev/testing/firebase_test_app';
+import { sampleInstallRecord } from '../../dev/testing/install_record_fixture';
 import { type Answer, startAnswerServer } from '../../test_support/answer_server';
 import { DatabaseClient, DatabaseError, DatabaseTimeoutError } from './database_client';
 import { log } from './log';

@@ -1,6 +1,6 @@
-import { seedFile, startDatabaseEngine, startSilentEngine } from '../../dev/database_engine';
-import { backendForSuite } from '../../dev/firebase_test_app';
-import { headReadScript } from '../../dev/head_read_script';
+import { seedFile, startDatabaseEngine, startSilentEngine } from '../../dev/engine/database_engine';
+import { backendForSuite } from '../../dev/testing/firebase_test_app';
+import { headReadScript } from '../../dev/web/head_read_script';
 import { editionBuild } from '../edition_settings';
 import { PageConfigService, readLimitMs } from '../service/page_config_service';
 import { DatabaseClient } from './database_client';

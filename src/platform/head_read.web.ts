@@ -2,7 +2,7 @@ import { headReadGlobal } from './head_read_global';
 import { HttpTimeoutError } from './http';
 
 /**
- * What the web page's head leaves for the bundle (dev/web_build.ts writes the script): the
+ * What the web page's head leaves for the bundle (dev/web/web_build.ts writes the script): the
  * page address read, issued before the bundle was even fetched.
  */
 export interface HeadRead {

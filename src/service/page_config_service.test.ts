@@ -3,8 +3,8 @@ import {
   type SilentDatabaseEngine,
   startDatabaseEngine,
   startSilentEngine,
-} from '../../dev/database_engine';
-import { backendForSuite } from '../../dev/firebase_test_app';
+} from '../../dev/engine/database_engine';
+import { backendForSuite } from '../../dev/testing/firebase_test_app';
 import { editionBuild, overrideSettings } from '../edition_settings';
 import { DatabaseClient } from '../platform/database_client';
 import { log } from '../platform/log';

@@ -3,9 +3,9 @@
  * database and the collector hold in the end. Each start is a new process (see
  * test_support/app_process_fixture.ts) against the real local engine, collector and echo service.
  */
-import { type Collector, type Echo, startCollector, startEcho } from '../../dev/collector';
-import { type LocalDatabaseEngine, startDatabaseEngine } from '../../dev/database_engine';
-import { type HoldingProxy, startHoldingProxy } from '../../dev/holding_proxy';
+import { type Collector, type Echo, startCollector, startEcho } from '../../dev/services/collector';
+import { type LocalDatabaseEngine, startDatabaseEngine } from '../../dev/engine/database_engine';
+import { type HoldingProxy, startHoldingProxy } from '../../dev/testing/holding_proxy';
 import {
   type AppProcess,
   type Disk,

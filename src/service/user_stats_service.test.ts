@@ -7,13 +7,13 @@ import {
   type Echo,
   startCollector,
   startEcho,
-} from '../../dev/collector';
+} from '../../dev/services/collector';
 import {
   loadRules,
   type LocalDatabaseEngine,
   startDatabaseEngine,
-} from '../../dev/database_engine';
-import { startTestBackend } from '../../dev/firebase_test_app';
+} from '../../dev/engine/database_engine';
+import { startTestBackend } from '../../dev/testing/firebase_test_app';
 import { AppConfig } from '../app_config';
 import { overrideSettings } from '../edition_settings';
 import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';

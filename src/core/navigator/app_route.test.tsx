@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { AppConfig } from '../../app_config';
 import { F, Flavor } from '../../flavors';
 import { HomeScreen } from '../../modules/home/home_screen';

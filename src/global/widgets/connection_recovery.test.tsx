@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettings } from '../../edition_settings';
 import { F, Flavor } from '../../flavors';

@@ -3,7 +3,7 @@ import { logEvent } from '@react-native-firebase/analytics';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
-import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettings } from '../../edition_settings';
 import { F, Flavor } from '../../flavors';

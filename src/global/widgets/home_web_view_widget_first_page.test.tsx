@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { AppConfig } from '../../app_config';
 import { firstPageTiming } from '../../core/first_page';
 import { F, Flavor } from '../../flavors';

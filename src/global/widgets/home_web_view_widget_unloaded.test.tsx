@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { userIdKey } from '../../service/user_stats_service';

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { useAppTestBackend } from '../../../dev/app_test_backend';
+import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { App } from '../../app/app';
 import { AppConfig } from '../../app_config';
 import { AppRouter } from '../../core/navigator/app_route';

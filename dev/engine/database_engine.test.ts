@@ -1,4 +1,4 @@
-import { DatabaseClient, DatabaseError } from '../src/platform/database_client';
+import { DatabaseClient, DatabaseError } from '../../src/platform/database_client';
 import {
   type DatabaseEngine,
   EngineError,
@@ -7,8 +7,8 @@ import {
   startSilentEngine,
 } from './database_engine';
 import { sendRest } from './database_rest';
-import { connectDatabaseSocket, type DatabaseSocket } from './database_socket';
-import { sampleInstallRecord } from './install_record_fixture';
+import { connectDatabaseSocket, type DatabaseSocket } from '../testing/database_socket';
+import { sampleInstallRecord } from '../testing/install_record_fixture';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const identity = '0b3e7a52-1c4d-4e8f-9a6b-2d5c8e1f3a7b';

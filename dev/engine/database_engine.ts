@@ -15,12 +15,12 @@ import FirebaseServer from 'firebase-server';
 import { type Caller, restListener } from './database_rest';
 import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
 import { type ListenableReference, ListenRecord } from './listen_record';
-import { addressedToLoopback, foreignHostReason } from './loopback_host';
+import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
 export { connectDatabaseEngine, RestError } from './database_rest';
 
-export const rulesFile = resolve(__dirname, '..', 'database.rules.json');
-export const seedFile = resolve(__dirname, 'seed.json');
+export const rulesFile = resolve(__dirname, '..', '..', 'database.rules.json');
+export const seedFile = resolve(__dirname, '..', 'seed.json');
 
 export interface DatabaseEngine {
   /** "127.0.0.1:PORT", the name the engine gives itself in the handshake. */

@@ -19,9 +19,9 @@ import {
 import type { AddressInfo } from 'node:net';
 import { TextDecoder } from 'node:util';
 
-import { declaresLargeBody, largeBodyReason, maxBodyBytes } from './body_limit';
-import { answeredCrossOrigin } from './cross_origin';
-import { addressedToLoopback, foreignHostReason } from './loopback_host';
+import { declaresLargeBody, largeBodyReason, maxBodyBytes } from '../http_guards/body_limit';
+import { answeredCrossOrigin } from '../http_guards/cross_origin';
+import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
 /** How the service answers from now on; `{}` goes back to its normal answer. */
 export interface Behaviour {

@@ -6,16 +6,16 @@
  *   const backend = useAppTestBackend();          // at the top of a describe block
  *   backend().collector.records();
  */
-import { firstPageTiming } from '../src/core/first_page';
-import { editionBuild, overrideSettings } from '../src/edition_settings';
-import { type Collector, type Echo, startCollector, startEcho } from './collector';
+import { firstPageTiming } from '../../src/core/first_page';
+import { editionBuild, overrideSettings } from '../../src/edition_settings';
+import { type Collector, type Echo, startCollector, startEcho } from '../services/collector';
 import {
   type DatabaseEngine,
   seedFile,
   type SilentDatabaseEngine,
   startDatabaseEngine,
   startSilentEngine,
-} from './database_engine';
+} from '../engine/database_engine';
 import { startTestBackend } from './firebase_test_app';
 
 export interface AppTestBackend<E extends DatabaseEngine = DatabaseEngine> {

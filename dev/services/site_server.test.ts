@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { demoSiteDir, type SiteServer, startSiteServer } from './site_server';
-import { freeStackPorts, PortInUseError } from './stack_ports';
+import { freeStackPorts, PortInUseError } from '../stack_ports';
 
 const appIndex = '<!doctype html><title>app</title><div id="root"></div>';
 const bundle = 'console.log("bundle");';

@@ -9,10 +9,10 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { request as httpRequest } from 'node:http';
 
 import type { DatabaseEngine } from './database_engine';
-import { declaresLargeBody } from './body_limit';
+import { declaresLargeBody } from '../http_guards/body_limit';
 import { checkMerge, checkValue, InvalidDataError, pathKeys } from './key_path';
-import { answeredCrossOrigin } from './cross_origin';
-import { addressedToLoopback, foreignHostReason } from './loopback_host';
+import { answeredCrossOrigin } from '../http_guards/cross_origin';
+import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
 export class RestError extends Error {
   constructor(message: string) {

@@ -12,14 +12,14 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { resolveBuild } from '../config/build_config';
-import type { Env } from '../config/deployment_settings';
-import { DatabaseClient } from '../src/platform/database_client';
-import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
+import { resolveBuild } from '../../config/build_config';
+import type { Env } from '../../config/deployment_settings';
+import { DatabaseClient } from '../../src/platform/database_client';
+import { dmSansRegularFamily, dmSansRegularFile } from '../../src/platform/dm_sans';
 import { runExpoExport } from './expo_export';
 import { headReadScript } from './head_read_script';
 
-export const projectRoot = resolve(__dirname, '..');
+export const projectRoot = resolve(__dirname, '..', '..');
 export const defaultCacheRoot = join(projectRoot, 'node_modules', '.cache', 'local-stack', 'web');
 
 /** What goes into the web bundle; tests and the tools around it do not. */
@@ -34,8 +34,8 @@ const inputs = [
   'package-lock.json',
   'tsconfig.json',
   // They write the page's head.
-  'dev/web_build.ts',
-  'dev/head_read_script.ts',
+  'dev/web/web_build.ts',
+  'dev/web/head_read_script.ts',
 ];
 
 const keptBuilds = 4;

@@ -2,9 +2,9 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { declaresLargeBody, largeBodyReason } from './body_limit';
-import { addressedToLoopback, foreignHostReason } from './loopback_host';
-import { loopback, portError } from './stack_ports';
+import { declaresLargeBody, largeBodyReason } from '../http_guards/body_limit';
+import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
+import { loopback, portError } from '../stack_ports';
 
 export const demoSiteDir = resolve(__dirname, 'demo_site');
 export const demoPrefix = '/demo/';

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { largeBodyReason, maxBodyBytes } from './body_limit';
+import { largeBodyReason, maxBodyBytes } from '../http_guards/body_limit';
 import { type Behaviour, type Collector, type Echo, startCollector, startEcho } from './collector';
 
 const hex = (text: string) => Buffer.from(text, 'hex');

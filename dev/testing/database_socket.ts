@@ -5,7 +5,7 @@
  */
 import { WebSocket } from 'ws';
 
-import type { DatabaseEngine } from './database_engine';
+import type { DatabaseEngine } from '../engine/database_engine';
 
 export class SocketRequestError extends Error {
   constructor(

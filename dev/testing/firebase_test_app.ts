@@ -9,9 +9,9 @@
  *   await engine.stop();
  */
 
-import { editionBuild, overrideSettings } from '../src/edition_settings';
-import { initializeDefaultApp } from '../src/platform/firebase_app';
-import { type DatabaseEngine, seedFile, startDatabaseEngine } from './database_engine';
+import { editionBuild, overrideSettings } from '../../src/edition_settings';
+import { initializeDefaultApp } from '../../src/platform/firebase_app';
+import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../engine/database_engine';
 
 /** The database URL the edition's local build would use for this engine: its namespace as a query. */
 export function databaseUrlFor(engine: Pick<DatabaseEngine, 'host'>): string {

@@ -8,10 +8,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sampleInstallRecord } from './install_record_fixture';
-import { type LocalStack, startLocalStack } from './local_stack';
+import { sampleInstallRecord } from '../testing/install_record_fixture';
+import { type LocalStack, startLocalStack } from '../local_stack';
 import { foreignHostReason, isLoopbackHost } from './loopback_host';
-import { freeStackPorts, type StackPorts } from './stack_ports';
+import { freeStackPorts, type StackPorts } from '../stack_ports';
 
 interface Answer {
   status: number;
