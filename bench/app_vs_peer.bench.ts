@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/engine/database_engine';
 import { type LocalStack, stackBuildEnv, startLocalStack } from '../dev/local_stack';
 import { type SiteServer, startSiteServer } from '../dev/services/site_server';
-import type { StackPorts } from '../dev/stack_ports';
+import { freePorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
 import { boundReadUrl, startBoundDatabase } from './bound_database';
@@ -32,7 +32,6 @@ import {
 } from './bundle_export';
 import { coldLaunch, type LaunchTiming } from './cold_launch';
 import { startDelayProxy } from './delay_proxy';
-import { freePorts } from './free_ports';
 import { Launches, type TimingSeries } from './launch_series';
 import { type ReportingRun, reportingRun } from './reporting_run';
 import { delayRows, fallbackRows, reportingRows, sizeRows, timeToPageRows } from './result_rows';

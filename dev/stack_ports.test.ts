@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 
-import { assertPortFree, freeStackPorts, PortInUseError } from './stack_ports';
+import { assertPortFree, freePorts, freeStackPorts, PortInUseError } from './stack_ports';
 
 function hold(port: number, host: string): Promise<Server> {
   return new Promise((done, fail) => {
@@ -20,6 +20,12 @@ describe('stack ports', () => {
     const values = Object.values(ports);
     expect(new Set(values).size).toBe(4);
     for (const port of values) await assertPortFree(port, 'APP_PORT');
+  });
+
+  it.each([1, 10])('hands out %i distinct free ports for services of its own', async (count) => {
+    const ports = await freePorts(count);
+    expect(new Set(ports).size).toBe(count);
+    for (const port of ports) await assertPortFree(port, 'APP_PORT');
   });
 
   it.each(['127.0.0.1', '0.0.0.0', '::'])(

@@ -58,7 +58,12 @@ export function assertPortFree(port: number, variable: string): Promise<void> {
   });
 }
 
-function takeFreePort(): Promise<{ port: number; release: () => Promise<void> }> {
+interface HeldPort {
+  port: number;
+  release: () => Promise<void>;
+}
+
+function takeFreePort(): Promise<HeldPort> {
   return new Promise((done, fail) => {
     const holder = createServer();
     holder.once('error', fail);
@@ -73,21 +78,22 @@ function takeFreePort(): Promise<{ port: number; release: () => Promise<void> }>
   });
 }
 
+/**
+ * `count` distinct loopback ports that were free a moment ago, for the tests' and benchmarks'
+ * own services. Held together until all are chosen, so the system cannot hand out one port twice.
+ */
+export async function freePorts(count: number): Promise<number[]> {
+  const held: HeldPort[] = [];
+  try {
+    for (let i = 0; i < count; i += 1) held.push(await takeFreePort());
+    return held.map((entry) => entry.port);
+  } finally {
+    await Promise.all(held.map((entry) => entry.release()));
+  }
+}
+
 /** Distinct ports that were free a moment ago, for a stack of its own in tests. */
 export async function freeStackPorts(): Promise<StackPorts> {
-  // Held together until all are chosen, so the system cannot hand out one port twice.
-  const held = [
-    await takeFreePort(),
-    await takeFreePort(),
-    await takeFreePort(),
-    await takeFreePort(),
-  ];
-  await Promise.all(held.map((entry) => entry.release()));
-  const [app, database, collector, echo] = held.map((entry) => entry.port) as [
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [app, database, collector, echo] = (await freePorts(4)) as [number, number, number, number];
   return { app, database, collector, echo };
 }
