@@ -1,9 +1,10 @@
-import * as SplashScreen from 'expo-splash-screen';
+// A browser has no launch screen: the page is shown as soon as it draws, so there is nothing to
+// hold or release, and the splash-screen module stays out of the bundle.
 
 export function holdSplash(): Promise<unknown> {
-  return SplashScreen.preventAutoHideAsync();
+  return Promise.resolve(false);
 }
 
 export function releaseSplash(): Promise<void> {
-  return SplashScreen.hideAsync();
+  return Promise.resolve();
 }

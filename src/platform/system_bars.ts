@@ -1,6 +1,4 @@
-import { StatusBar } from 'react-native';
+// A browser has no system bars to style: the call is taken and does nothing.
 
-/** A dark bar with light icons; nothing else about the system bars is touched. */
-export function styleSystemBars(): void {
-  StatusBar.setBarStyle('light-content');
-}
+/** A dark bar with light icons on the device; nothing at all in the browser. */
+export function styleSystemBars(): void {}
