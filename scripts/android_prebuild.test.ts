@@ -1,13 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import {
-  cpSync,
   existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +28,7 @@ import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { uploadKeyVariables } from '../config/upload_signing_plugin';
 import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
 import { gradleBlock } from '../test_support/gradle_block';
+import { cloneProject } from '../test_support/project_clone';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
@@ -43,26 +42,10 @@ function prebuild(outDir: string, env: Record<string, string>, cwd = projectRoot
   });
 }
 
-// What a clone holds that the prebuild reads; node_modules is shared.
-const cloneFiles = [
-  'app.config.ts',
-  'package.json',
-  'tsconfig.json',
-  'firebase.json',
-  'config',
-  'src',
-  'scripts',
-];
-
 /** A copy of the project to prebuild in, as a user's clone would be; `android/` lands in it. */
 function projectCopy(dir: string, edition: Edition, artwork: 'own' | 'none'): string {
-  const copy = join(dir, 'project');
-  for (const name of cloneFiles) {
-    cpSync(join(projectRoot, name), join(copy, name), { recursive: true });
-  }
-  rmSync(join(copy, 'build'), { recursive: true, force: true });
+  const copy = cloneProject(join(dir, 'project'));
   if (artwork === 'none') rmSync(join(copy, artworkFolder(edition)), { recursive: true });
-  symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'), 'junction');
   return copy;
 }
 

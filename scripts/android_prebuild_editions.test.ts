@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +8,7 @@ import { localPackage } from '../config/edition';
 import { listedPackages } from '../config/google_services';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { Flavor, flavorTitle, flavorValues } from '../src/flavors';
+import { cloneProject } from '../test_support/project_clone';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
@@ -45,19 +46,7 @@ const written = new Map<Flavor, Written>();
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'prebuild-editions-'));
-  const project = join(dir, 'project');
-  for (const name of [
-    'app.config.ts',
-    'package.json',
-    'tsconfig.json',
-    'firebase.json',
-    'config',
-    'src',
-    'scripts',
-  ]) {
-    cpSync(join(projectRoot, name), join(project, name), { recursive: true });
-  }
-  symlinkSync(join(projectRoot, 'node_modules'), join(project, 'node_modules'), 'junction');
+  const project = cloneProject(join(dir, 'project'));
   for (const flavor of flavorValues) {
     const run = spawnSync(tsx, ['scripts/android_prebuild.ts', '.'], {
       cwd: project,
