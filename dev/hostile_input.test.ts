@@ -13,9 +13,11 @@ import { runInNewContext } from 'node:vm';
 
 import { DatabaseClient } from '../src/platform/database_client';
 import { largeBodyReason, maxBodyBytes } from './http_guards/body_limit';
+import { type LocalDatabaseEngine, seedFile, startDatabaseEngine } from './engine/database_engine';
 import { sendRest } from './engine/database_rest';
 import { connectDatabaseSocket, type DatabaseSocket } from './testing/database_socket';
-import { maxFrameBytes, maxMessageChars } from './engine/frame_guard';
+import { maxFrameBytes, maxListensPerConnection, maxMessageChars } from './engine/frame_guard';
+import { maxWriteLeaves } from './engine/key_path';
 import { sampleInstallRecord } from './testing/install_record_fixture';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { RawEngineClient } from './testing/raw_engine_client';
@@ -78,6 +80,11 @@ const request = (action: string, body: unknown): string =>
 const putText = (value: string): string =>
   `{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":${value}}}}`;
 const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+/** An object of `count` leaves, `{"k0":1,…}`. */
+const leaves = (count: number): Record<string, number> =>
+  Object.fromEntries(Array.from({ length: count }, (_, n) => [`k${n}`, 1]));
+const pastWriteBound = leaves(maxWriteLeaves + 1);
+const tooManyValues = /at most 1,000 values/;
 
 type Frame = string | { binary: Buffer };
 type Outcome = { answer: string; reason: RegExp } | { closed: number };
@@ -128,6 +135,16 @@ const socketCases: [string, Frame[], Outcome][] = [
   ],
   ['an update that is not an object', [request('m', { p: '/x', d: 5 })], invalid(/object of/)],
   [
+    `an update of ${maxWriteLeaves + 1} values`,
+    [request('m', { p: '/x', d: pastWriteBound })],
+    invalid(tooManyValues),
+  ],
+  [
+    `a set of ${maxWriteLeaves + 1} values`,
+    [request('p', { p: '/x', d: { a: pastWriteBound } })],
+    invalid(tooManyValues),
+  ],
+  [
     'an auth with a credential that is not one',
     [request('auth', { cred: 5 })],
     { answer: 'invalid_token', reason: /parse/ },
@@ -173,6 +190,33 @@ describe('the engine, sent hostile WebSocket frames', () => {
     await expect(sendRawFrames(stack.databaseHost, frames)).resolves.toBeDefined();
     await expectStackServes();
   });
+
+  it(`refuses listens past ${maxListensPerConnection} on one connection, and keeps it`, async () => {
+    const client = await RawEngineClient.connect(stack.databaseHost);
+    const count = maxListensPerConnection + 2;
+    const answers = Array.from({ length: count }, (_, n) => client.answer(n + 1));
+    for (let r = 1; r <= count; r++) {
+      const p = `configs/Bound${r}/apps/Brand/url`;
+      client.send(JSON.stringify({ t: 'd', d: { r, a: r % 2 ? 'l' : 'q', b: { p, h: '' } } }));
+    }
+    const statuses = (await Promise.all(answers)).map((answer) => answer.s);
+    expect(statuses.slice(0, maxListensPerConnection).every((s) => s === 'ok')).toBe(true);
+    expect(await answers[maxListensPerConnection]).toEqual({
+      s: 'invalid_request',
+      d: 'A connection holds at most 1,000 listens.',
+    });
+    expect(statuses.at(-1)).toBe('invalid_request');
+    // Other requests of that connection are still answered.
+    client.send(request('g', { p: `/${stack.pageAddressPath}` }));
+    expect(await client.answer(1)).toEqual({ s: 'ok', d: stack.demoUrl });
+    await client.close();
+
+    const another = await RawEngineClient.connect(stack.databaseHost);
+    another.send(request('l', { p: '/configs/Another/apps/Brand/url', h: '' }));
+    expect((await another.answer(1)).s).toBe('ok');
+    await another.close();
+    await expectStackServes();
+  }, 20_000);
 });
 
 const restCases: [string, string, string, string | undefined, number, RegExp][] = [
@@ -191,6 +235,22 @@ const restCases: [string, string, string, string | undefined, number, RegExp][] 
   ['a PUT of {"__proto__":1}', 'PUT', '/x.json', '{"__proto__":1}', 400, /can hold/],
   ['a PUT at /__proto__/a', 'PUT', '/__proto__/a.json', '1', 400, /can hold/],
   ['a PUT of 2 MB', 'PUT', '/x.json', `"${'x'.repeat(2 * 2 ** 20)}"`, 413, /too large/],
+  [
+    `a PATCH of ${maxWriteLeaves + 1} values`,
+    'PATCH',
+    '/x.json',
+    JSON.stringify(pastWriteBound),
+    400,
+    tooManyValues,
+  ],
+  [
+    `a PUT of ${maxWriteLeaves + 1} values`,
+    'PUT',
+    '/x.json',
+    JSON.stringify({ a: { b: pastWriteBound } }),
+    400,
+    tooManyValues,
+  ],
 ];
 
 describe('the engine, sent hostile REST requests', () => {
@@ -278,25 +338,42 @@ describe('under a flood', () => {
   const frame = Buffer.alloc(5 * 2 ** 20, 0x20);
   // Kept, 12 frames of 5 MB of either kind would hold 60 MB.
   const boundMb = 40;
+  // The stack's engine runs in a process of its own; the engine whose memory is measured runs
+  // in this one, as the stack starts it.
+  let engine: LocalDatabaseEngine;
+
+  beforeAll(async () => {
+    engine = await startDatabaseEngine({ seed: seedFile });
+  });
+
+  afterAll(() => engine.stop());
+
+  async function expectEngineServes(): Promise<void> {
+    const client = await RawEngineClient.connect(engine.host);
+    client.send(request('g', { p: '/configs/Turkey/apps/Qelvanto/url' }));
+    expect((await client.answer(1)).s).toBe('ok');
+    await client.close();
+    await expectStackServes();
+  }
 
   it('keeps its memory through 24 frames of 5 MB, unfinished or never valid', async () => {
     const unfinished = clientFrame(frame, { declaredLength: frame.length + 1 });
     const neverValid = clientFrame(Buffer.concat([Buffer.from('{"t":"d",'), frame]));
     const grown = await growthMb(async () => {
       for (let n = 0; n < 12; n++) {
-        await sendRawFrames(stack.databaseHost, [unfinished]);
-        await sendRawFrames(stack.databaseHost, [neverValid]);
+        await sendRawFrames(engine.host, [unfinished]);
+        await sendRawFrames(engine.host, [neverValid]);
       }
     });
     expect(grown).toBeLessThan(boundMb);
-    await expectStackServes();
+    await expectEngineServes();
   });
 
   it('keeps its memory through 6 clients of 1,000 listens each that then go', async () => {
     const listens = 1000;
     const grown = await growthMb(async () => {
       for (let n = 0; n < 6; n++) {
-        const client = await RawEngineClient.connect(stack.databaseHost);
+        const client = await RawEngineClient.connect(engine.host);
         for (let r = 1; r <= listens; r++) {
           // Each at an address of its own, which the rules let anyone read: a listener there
           // holds more than one beside others at the same address, so few listens show.
@@ -309,7 +386,7 @@ describe('under a flood', () => {
     });
     // Left on, their listeners would hold about 20 MB and all run on every write.
     expect(grown).toBeLessThan(8);
-    await expectStackServes();
+    await expectEngineServes();
   }, 20_000);
 
   it('keeps no more than its bound of records through 16 records of 64 KB', async () => {

@@ -137,6 +137,26 @@ describe('local stack', () => {
     });
   });
 
+  // A stack's web build can be deleted under it (another stack's build cache pruning it).
+  it('runs beside a second stack, and answers 500 for a file gone under it', async () => {
+    const ownDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    writeFileSync(join(ownDir, 'index.html'), appIndex);
+    const first = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir: ownDir });
+    try {
+      const second = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir });
+      rmSync(ownDir, { recursive: true, force: true });
+      expect((await fetch(first.appUrl)).status).toBe(500);
+      expect(await (await fetch(second.appUrl)).text()).toBe(appIndex);
+      await second.stop();
+
+      expect((await fetch(first.appUrl)).status).toBe(500);
+      expect((await fetch(first.demoUrl)).status).toBe(200);
+      expect(await first.engine.read(first.pageAddressPath)).toBe(first.demoUrl);
+    } finally {
+      await first.stop();
+    }
+  });
+
   it('frees every port when stopped', async () => {
     const ports = await freeStackPorts();
     const stack = await startLocalStack({ env: {}, ports, webDir });

@@ -13,17 +13,12 @@ import {
   type Collector,
   type Echo,
 } from './services/collector';
-import {
-  connectDatabaseEngine,
-  type DatabaseEngine,
-  type SilentDatabaseEngine,
-  seedFile,
-  startDatabaseEngine,
-  startSilentEngine,
-} from './engine/database_engine';
+import type { DatabaseEngine } from './engine/database_engine';
+import { connectDatabaseEngine } from './engine/database_rest';
+import { startEngineApart } from './engine/engine_apart';
 import { demoPrefix, type SiteServer, startSiteServer } from './services/site_server';
 import { assertPortFree, loopback, portVariables, type StackPorts } from './stack_ports';
-import { ensureWebBuild } from './web/web_build';
+import { ensureWebBuild, type WebBuild } from './web/web_build';
 
 export interface LocalStackOptions {
   /** Where ports, the edition and an engine already running are read from; defaults to process.env. */
@@ -158,21 +153,24 @@ async function assertPortsFree(plan: Plan): Promise<void> {
   }
 }
 
+/**
+ * Ours runs in a process of its own: one write or listen it takes long over must not hold up
+ * the site, the collector or the echo service.
+ */
 async function startEngine(
   plan: Plan,
   kind: 'seeded' | 'silent',
   allowOrigin: string,
-): Promise<DatabaseEngine & Partial<SilentDatabaseEngine>> {
+): Promise<DatabaseEngine & { answerReads?(): void }> {
   if (plan.externalHost !== undefined) {
     return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
   }
-  const options = {
+  return startEngineApart({
     port: plan.ports.database,
-    seed: seedFile,
     namespace: plan.namespace,
     allowOrigin,
-  };
-  return kind === 'silent' ? startSilentEngine(options) : startDatabaseEngine(options);
+    kind,
+  });
 }
 
 /** Stops what was started so far, newest first, when a later part fails to start. */
@@ -195,15 +193,17 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const buildEnv = stackBuildEnv(options);
   const plan = planFor(buildEnv);
   await assertPortsFree(plan);
-  const webDir =
-    options.webDir ??
-    (
-      await ensureWebBuild(buildEnv, {
-        onBuild: () => options.onProgress?.('Building the web app (a few seconds)…'),
-      })
-    ).dir;
+  const build =
+    options.webDir === undefined
+      ? await ensureWebBuild(buildEnv, {
+          onBuild: () => options.onProgress?.('Building the web app (a few seconds)…'),
+        })
+      : undefined;
+  const webDir = options.webDir ?? (build as WebBuild).dir;
 
   const parts = new Parts();
+  // Held while the stack serves it: another stack's build does not delete it.
+  if (build) parts.add({ stop: async () => build.release() });
   try {
     const appUrl = `http://${loopback}:${plan.ports.app}/`;
     const allowOrigin = new URL(appUrl).origin;

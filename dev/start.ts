@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { SettingsError } from '../config/deployment_settings';
 import { type Edition, EditionError, editionsFile } from '../config/edition';
-import { EngineError } from './engine/database_engine';
+import { EngineError } from './engine/engine_error';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { PortInUseError, PortUnavailableError } from './stack_ports';
 import { projectRoot, WebBuildError } from './web/web_build';

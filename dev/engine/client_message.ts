@@ -13,7 +13,7 @@ const serverActions = new Set(['l', 'q', 'm', 'p', 'auth', 'gauth']);
 const getAction = 'g';
 
 export type ClientMessage =
-  | { kind: 'server'; action: string }
+  | { kind: 'server'; action: string; requestId: number }
   | { kind: 'get'; requestId: number; path: string }
   /** A message firebase-server has no answer for (unlisten, statistics, on-disconnect). */
   | { kind: 'ignored' }
@@ -60,7 +60,9 @@ export function judgeClientMessage(message: unknown): ClientMessage {
   if (action !== getAction && !serverActions.has(action)) return { kind: 'ignored' };
   try {
     const path = checkedPath(action, data.b);
-    return action === getAction ? { kind: 'get', requestId, path } : { kind: 'server', action };
+    return action === getAction
+      ? { kind: 'get', requestId, path }
+      : { kind: 'server', action, requestId };
   } catch (error) {
     if (error instanceof InvalidDataError) return refused(error.message, requestId);
     throw error;

@@ -13,11 +13,18 @@ import { resolve } from 'node:path';
 import FirebaseServer from 'firebase-server';
 
 import { type Caller, restListener } from './database_rest';
-import { type ClientSocket, FrameGuard, maxFrameBytes } from './frame_guard';
+import { type ClientSocket, FrameGuard, listenActions, maxFrameBytes } from './frame_guard';
+import { installLinearMerge } from './linear_merge';
 import { type ListenableReference, ListenRecord } from './listen_record';
+import { foreignOriginReason, isAllowedOrigin } from '../http_guards/cross_origin';
 import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
+import { EngineError } from './engine_error';
+
 export { connectDatabaseEngine, RestError } from './database_rest';
+export { EngineError } from './engine_error';
+
+installLinearMerge();
 
 export const rulesFile = resolve(__dirname, '..', '..', 'database.rules.json');
 export const seedFile = resolve(__dirname, '..', 'seed.json');
@@ -66,13 +73,6 @@ export interface EngineOptions {
 }
 
 const defaultNamespace = 'local';
-
-export class EngineError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'EngineError';
-  }
-}
 
 function readJsonFile(path: string, role: string): unknown {
   try {
@@ -142,11 +142,19 @@ type VerifyClient = (
   done: (verified: boolean, code?: number, message?: string) => void,
 ) => void;
 
-/** A WebSocket upgrade addressed by a foreign name is answered 403, as REST requests are. */
-const verifyClient: VerifyClient = (info, done) => {
-  if (addressedToLoopback(info.req)) done(true);
-  else done(false, 403, foreignHostReason);
-};
+/**
+ * A WebSocket upgrade addressed by a foreign name is answered 403, as REST requests are, and so
+ * is one from a page whose origin could not read the REST answers: the browser checks no
+ * origin on an upgrade, so without this any page could read and write what REST keeps from it.
+ */
+function upgradeCheck(allowOrigin: string | undefined, port: number): VerifyClient {
+  return (info, done) => {
+    if (!addressedToLoopback(info.req)) done(false, 403, foreignHostReason);
+    else if (!isAllowedOrigin(allowOrigin, info.req.headers.origin, port)) {
+      done(false, 403, foreignOriginReason(allowOrigin));
+    } else done(true);
+  };
+}
 
 /**
  * firebase-server hands the rules engine the time of a write where targaryen takes the
@@ -176,9 +184,12 @@ function forwarding<T extends object>(target: T, own: Partial<T>): T {
   });
 }
 
+interface AnsweringOptions {
+  holdReads: boolean;
+  allowOrigin: string | undefined;
+}
+
 const socketOpen = 1;
-/** A listen and a query listen. */
-const listenActions = new Set(['l', 'q']);
 
 /**
  * firebase-server ignores the one-shot read ("g") the modular SDK sends for `get()`; this
@@ -188,8 +199,10 @@ const listenActions = new Set(['l', 'q']);
 class AnsweringServer extends FirebaseServer {
   private heldReads: (() => void)[] | undefined;
 
-  constructor(server: Server, name: string, data: unknown, holdReads: boolean) {
+  constructor(server: Server, name: string, data: unknown, options: AnsweringOptions) {
+    const verifyClient = upgradeCheck(options.allowOrigin, (server.address() as AddressInfo).port);
     super({ server, maxPayload: maxFrameBytes, verifyClient }, name, data as null);
+    const holdReads = options.holdReads;
     if (holdReads) this.heldReads = [];
     let rules = this.internals.targaryen;
     Object.defineProperty(this, 'targaryen', {
@@ -359,7 +372,10 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
   const http = await listen(port);
   const bound = (http.address() as AddressInfo).port;
   const host = `127.0.0.1:${bound}`;
-  const server = new AnsweringServer(http, host, data, holdReads);
+  const server = new AnsweringServer(http, host, data, {
+    holdReads,
+    allowOrigin: options.allowOrigin,
+  });
   server.setRules(rules);
   http.on(
     'request',

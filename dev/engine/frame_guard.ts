@@ -13,6 +13,17 @@ export const maxFrameBytes = 64 * 1024;
 /** One message, however many frames it is sent in. */
 export const maxMessageChars = 256 * 1024;
 
+/**
+ * Listens one connection may hold. firebase-server keeps each until the connection closes and
+ * every listen costs every later listen and write more time (30,000 held up every other
+ * client for seconds); a page of the app listens to a handful of paths at most.
+ */
+export const maxListensPerConnection = 1000;
+export const tooManyListensReason = `A connection holds at most ${maxListensPerConnection.toLocaleString('en')} listens.`;
+
+/** A listen and a query listen. */
+export const listenActions: ReadonlySet<string> = new Set(['l', 'q']);
+
 /** WebSocket close codes (RFC 6455). */
 const closeCodes = { unsupported: 1003, invalid: 1007, policy: 1008, tooBig: 1009, internal: 1011 };
 
@@ -60,6 +71,7 @@ export class FrameGuard {
   private pieces: string[] = [];
   private length = 0;
   private closed = false;
+  private listens = 0;
 
   constructor(
     private readonly socket: ClientSocket,
@@ -121,6 +133,12 @@ export class FrameGuard {
       return this.refuse(judged.requestId, judged.reason);
     }
     if (judged.kind !== 'server') return;
+    if (listenActions.has(judged.action)) {
+      if (this.listens >= maxListensPerConnection) {
+        return this.refuse(judged.requestId, tooManyListensReason);
+      }
+      this.listens += 1;
+    }
     const listener = this.serverListener;
     if (!listener) return;
     try {

@@ -6,6 +6,14 @@
  */
 export const maxDepth = 32;
 export const maxPathBytes = 768;
+/**
+ * The values (leaves, null among them) one write or update may carry. Every child of an update
+ * is judged by the rules one by one and each write copies the nodes it passes through, so the
+ * engine's time for one write grows with it, and other clients wait meanwhile: at this bound a
+ * write takes about 60 ms with 10,000 records stored. An installation record is 6.
+ */
+export const maxWriteLeaves = 1000;
+export const tooManyLeavesReason = `A write carries at most ${maxWriteLeaves.toLocaleString('en')} values.`;
 
 // The database's own set: its five marks, "/" and the control characters.
 // eslint-disable-next-line no-control-regex
@@ -131,11 +139,27 @@ function checkValueAt(value: unknown, at: KeyPath): void {
   throw new InvalidDataError('A value must be JSON.');
 }
 
-/** Throws the reason when `value` could not be written at the path of `keys`. */
-export function checkValue(value: unknown, keys: readonly string[]): void {
+/** How many leaves `value` has, counted on top of `counted`; throws past `maxWriteLeaves`. */
+function countLeaves(value: unknown, counted: number): number {
+  if (typeof value !== 'object' || value === null) {
+    if (counted + 1 > maxWriteLeaves) throw new InvalidDataError(tooManyLeavesReason);
+    return counted + 1;
+  }
+  let total = counted;
+  for (const child of Object.values(value)) total = countLeaves(child, total);
+  return total;
+}
+
+function checkValueWithin(value: unknown, keys: readonly string[]): void {
   const last = keys[keys.length - 1];
   if (last === priorityKey) return checkPriority(value);
   checkValueAt(value, new KeyPath(keys));
+}
+
+/** Throws the reason when `value` could not be written at the path of `keys`. */
+export function checkValue(value: unknown, keys: readonly string[]): void {
+  checkValueWithin(value, keys);
+  countLeaves(value, 0);
 }
 
 /** Throws the reason when `changes` ({"a/b": value, ...}) could not be applied at `keys`. */
@@ -152,10 +176,11 @@ export function checkMerge(changes: unknown, keys: readonly string[]): void {
         'An update sets no priority here: write the node whole, with its ".priority".',
       );
     }
-    checkValue(value, [...keys, ...relative]);
+    checkValueWithin(value, [...keys, ...relative]);
     targets.add(relative.join('/'));
   }
   checkNoOverlap(targets, Object.keys(changes).length);
+  Object.values(changes).reduce((counted: number, value) => countLeaves(value, counted), 0);
 }
 
 function checkNoOverlap(targets: ReadonlySet<string>, count: number): void {

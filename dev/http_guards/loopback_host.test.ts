@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -146,6 +147,75 @@ describe('the local stack, asked by name', () => {
     const port = stack.ports[service];
     const answer = await ask(port, host.replace('PORT', String(port)), asked);
     expect(answer.status).toBe(status);
+  });
+});
+
+/** The status line's code of `asked` written by hand with two `Host` headers, loopback first. */
+function askTwice(port: number, { method = 'GET', path, headers = {}, body = '' }: Ask) {
+  return new Promise<number>((done, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('end', () => done(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+    socket.on('error', fail);
+    const lines = [
+      `${method} ${path} HTTP/1.1`,
+      `Host: 127.0.0.1:${port}`,
+      `Host: rebind.example:${port}`,
+      'Connection: close',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  });
+}
+
+describe('the local stack, asked under two names at once', () => {
+  let stack: LocalStack;
+  let webDir: string;
+
+  beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    stack = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir });
+  });
+
+  afterAll(async () => {
+    await stack.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each(requests)('refuses %s', async (_case, service, asked) => {
+    const before = stack.collector.recordCount();
+    expect(await askTwice(stack.ports[service], asked)).toBe(403);
+    expect(stack.collector.recordCount()).toBe(before);
+  });
+
+  describe("the engine's WebSocket, asked from a page", () => {
+    const upgradeFrom = (origin?: string): Promise<Answer> => {
+      const port = stack.ports.database;
+      const headers = origin === undefined ? upgrade : { ...upgrade, Origin: origin };
+      return ask(port, `127.0.0.1:${port}`, { path: '/.ws?v=5&ns=x', headers });
+    };
+
+    it.each([
+      ['a foreign site', 'http://rebind.example'],
+      ['another loopback port', 'http://127.0.0.1:1'],
+      ['the app under another name', 'http://localhost:APP'],
+      ['an opaque origin', 'null'],
+    ])('refuses %s, as the REST API does', async (_case, origin) => {
+      const answer = await upgradeFrom(origin.replace('APP', String(stack.ports.app)));
+      expect(answer.status).toBe(403);
+      expect(answer.body).toContain(`pages of ${new URL(stack.appUrl).origin} alone`);
+    });
+
+    it.each([
+      ['the app', () => new URL(stack.appUrl).origin],
+      ["the engine's own origin", () => `http://127.0.0.1:${stack.ports.database}`],
+      ['a client that is not a page', () => undefined],
+    ])('takes %s', async (_case, origin) => {
+      expect((await upgradeFrom(origin())).status).toBe(101);
+    });
   });
 });
 

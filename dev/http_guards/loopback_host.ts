@@ -18,7 +18,20 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && loopbackHost.test(host);
 }
 
-/** Whether the request is addressed to this machine by a loopback name. */
-export function addressedToLoopback(request: Pick<IncomingMessage, 'headers'>): boolean {
-  return isLoopbackHost(request.headers.host);
+/**
+ * Whether the request is addressed to this machine by a loopback name, and by one name alone:
+ * Node keeps the first of two `Host` headers, where a proxy or cache on the way may go by the
+ * second.
+ */
+export function addressedToLoopback(request: Pick<IncomingMessage, 'headers' | 'rawHeaders'>) {
+  return isLoopbackHost(request.headers.host) && hostHeaderCount(request.rawHeaders) === 1;
+}
+
+/** `rawHeaders` alternates names and values, as received. */
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let at = 0; at < rawHeaders.length; at += 2) {
+    if (rawHeaders[at]?.toLowerCase() === 'host') count += 1;
+  }
+  return count;
 }

@@ -1,9 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { largeBodyReason, maxBodyBytes } from '../http_guards/body_limit';
-import { type Behaviour, type Collector, type Echo, startCollector, startEcho } from './collector';
+import {
+  type Behaviour,
+  type Collector,
+  type Echo,
+  recordsFileBytes,
+  rotatedSuffix,
+  startCollector,
+  startEcho,
+} from './collector';
 
 const hex = (text: string) => Buffer.from(text, 'hex');
 
@@ -137,6 +145,58 @@ describe('the collector', () => {
     expect(collector.records()).toEqual([{ metric: 'a' }]);
     collector.behave({});
     expect((await post(collector.url, '{}')).status).toBe(200);
+  });
+});
+
+describe('the records file', () => {
+  let folder: string;
+  let file: string;
+  const line = (n: number): string => `${JSON.stringify({ metric: 'm', n })}\n`;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'collector-'));
+    file = join(folder, 'records.jsonl');
+  });
+
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  async function send(bound: number, from: number, to: number): Promise<void> {
+    const collector = await startCollector({ recordsFile: file, recordsFileBytes: bound });
+    try {
+      for (let n = from; n < to; n++) await post(collector.url, line(n));
+    } finally {
+      await collector.stop();
+    }
+  }
+
+  const lines = (path: string): string[] =>
+    readFileSync(path, 'utf8')
+      .split('\n')
+      .filter((text) => text !== '');
+
+  it('is rotated before it passes its bound, the one before kept, through restarts', async () => {
+    // Lines of 21 bytes, four to a file of 100.
+    const bound = 100;
+    const of = (...numbers: number[]): string[] => numbers.map((n) => line(n).trim());
+    await send(bound, 0, 7);
+    expect(lines(file)).toEqual(of(4, 5, 6));
+    expect(lines(`${file}${rotatedSuffix}`)).toEqual(of(0, 1, 2, 3));
+
+    // A restarted collector goes on from the file's size on disk.
+    await send(bound, 7, 11);
+    expect(lines(file)).toEqual(of(8, 9, 10));
+    expect(lines(`${file}${rotatedSuffix}`)).toEqual(of(4, 5, 6, 7));
+    expect(statSync(file).size + statSync(`${file}${rotatedSuffix}`).size).toBeLessThan(2 * bound);
+  });
+
+  it('takes a record larger than the bound, alone in its file', async () => {
+    await send(10, 0, 2);
+    expect(lines(file)).toEqual([line(1).trim()]);
+    expect(lines(`${file}${rotatedSuffix}`)).toEqual([line(0).trim()]);
+  });
+
+  it(`is bounded at ${recordsFileBytes / 2 ** 20} MB unless told`, () => {
+    expect(recordsFileBytes).toBe(16 * 2 ** 20);
   });
 });
 

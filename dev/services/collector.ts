@@ -8,7 +8,7 @@
  *   echo.behave({ hang: true }); // never answer
  *   await collector.stop();
  */
-import { appendFile } from 'node:fs/promises';
+import { appendFile, rename, stat } from 'node:fs/promises';
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -47,8 +47,13 @@ export interface ServiceOptions {
 }
 
 export interface CollectorOptions extends ServiceOptions {
-  /** Every record received is appended to this file as one JSON line. */
+  /**
+   * Every record received is appended to this file as one JSON line; past `recordsFileBytes`
+   * it is renamed to "<file>.1" (replacing the one before) and begun afresh.
+   */
   recordsFile?: string;
+  /** Where the records file is rotated; `recordsFileBytes` unless told. */
+  recordsFileBytes?: number;
   /** How much of the latest it keeps in memory; `keptRecords` and `keptBytes` unless told. */
   keep?: KeepBounds;
 }
@@ -125,6 +130,39 @@ function plain(response: ServerResponse, status: number, text: string): void {
 export const keptRecords = 1000;
 /** ...and this many bytes of their bodies and headers. */
 export const keptBytes = 2 * 1024 * 1024;
+
+/** The records file is rotated before it would grow past this; it and one rotated file are kept. */
+export const recordsFileBytes = 16 * 1024 * 1024;
+
+/** The suffix of the records file's one older generation. */
+export const rotatedSuffix = '.1';
+
+/**
+ * Appends lines to a file kept below a size: a line that would take it past the bound first
+ * moves the file to "<file>.1", so the two together never hold more than twice the bound.
+ */
+class RotatingFile {
+  private size: number | undefined;
+
+  constructor(
+    private readonly file: string,
+    private readonly bound: number,
+  ) {}
+
+  async append(line: string): Promise<void> {
+    const bytes = Buffer.byteLength(line);
+    this.size ??= await stat(this.file).then(
+      (entry) => entry.size,
+      () => 0,
+    );
+    if (this.size > 0 && this.size + bytes > this.bound) {
+      await rename(this.file, `${this.file}${rotatedSuffix}`);
+      this.size = 0;
+    }
+    await appendFile(this.file, line, 'utf8');
+    this.size += bytes;
+  }
+}
 
 /** The body, or undefined as soon as it runs past `limit` (the rest is read and dropped). */
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
@@ -293,14 +331,20 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Co
   const counter = new RequestCounter();
   let behaviour: Behaviour = {};
   let fileWrites: Promise<void> = Promise.resolve();
+  const file =
+    options.recordsFile === undefined
+      ? undefined
+      : new RotatingFile(options.recordsFile, options.recordsFileBytes ?? recordsFileBytes);
 
   const keep = (record: unknown, raw: string, headers: IncomingHttpHeaders): Promise<void> => {
     kept.add({ record, raw, headers });
     counter.add();
-    if (!options.recordsFile) return Promise.resolve();
-    const file = options.recordsFile;
-    // Appends are chained so the file keeps the order of arrival.
-    fileWrites = fileWrites.then(() => appendFile(file, `${JSON.stringify(record)}\n`, 'utf8'));
+    if (!file) return Promise.resolve();
+    // Appends are chained so the file keeps the order of arrival; one that failed (and was
+    // answered 500) does not stop the next.
+    fileWrites = fileWrites
+      .catch(() => undefined)
+      .then(() => file.append(`${JSON.stringify(record)}\n`));
     return fileWrites;
   };
 

@@ -60,15 +60,32 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   }
 }
 
+/**
+ * The file found a moment ago may be gone by now (a web build deleted under a running stack):
+ * that request gets 500, or loses its connection if the file goes while it is sent, and the
+ * server goes on.
+ */
 function sendFile(response: ServerResponse, file: string, head: boolean): void {
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch (error) {
+    sendText(response, 500, `${file} cannot be read: ${(error as NodeJS.ErrnoException).code}`);
+    return;
+  }
   response.writeHead(200, {
     'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
+    'Content-Length': size,
     // A rebuilt app or an edited demo page shows on the next load.
     'Cache-Control': 'no-store',
   });
-  if (head) response.end();
-  else createReadStream(file).pipe(response);
+  if (head) {
+    response.end();
+    return;
+  }
+  createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response);
 }
 
 function sendText(response: ServerResponse, status: number, text: string): void {

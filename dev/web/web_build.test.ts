@@ -1,8 +1,23 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureWebBuild, projectRoot, webBuildKey } from './web_build';
+import {
+  ensureWebBuild,
+  holdWebBuild,
+  projectRoot,
+  pruneOldBuilds,
+  webBuildKey,
+} from './web_build';
 
 /** A project holding what the key reads: the bundled sources, their configuration and tests. */
 function projectFixture(): string {
@@ -76,11 +91,50 @@ describe('web build cache', () => {
       writeFileSync(join(cacheRoot, key, 'index.html'), '<!doctype html>');
       const onBuild = jest.fn();
       const build = await ensureWebBuild(local, { root, cacheRoot, onBuild });
-      expect(build).toEqual({ dir: join(cacheRoot, key), key, reused: true });
+      expect(build).toMatchObject({ dir: join(cacheRoot, key), key, reused: true });
       expect(onBuild).not.toHaveBeenCalled();
     } finally {
       rmSync(root, { recursive: true, force: true });
       rmSync(cacheRoot, { recursive: true, force: true });
     }
+  });
+
+  describe('pruned after a new build', () => {
+    let cacheRoot: string;
+    /** Seven builds, the first the oldest. */
+    const keys = ['a1', 'b2', 'c3', 'd4', 'e5', 'f6', 'g7'];
+
+    beforeEach(() => {
+      cacheRoot = mkdtempSync(join(tmpdir(), 'web-cache-'));
+      keys.forEach((key, age) => {
+        mkdirSync(join(cacheRoot, key));
+        writeFileSync(join(cacheRoot, key, 'index.html'), '<!doctype html>');
+        const time = new Date(Date.UTC(2026, 0, 1, 0, age));
+        utimesSync(join(cacheRoot, key), time, time);
+      });
+    });
+
+    afterEach(() => rmSync(cacheRoot, { recursive: true, force: true }));
+
+    const left = (): string[] => readdirSync(cacheRoot).filter((name) => !name.startsWith('.'));
+
+    it('keeps the newest four and every build a running process holds', () => {
+      const held = holdWebBuild(cacheRoot, 'a1');
+      pruneOldBuilds(cacheRoot, 'g7');
+      expect(left().sort()).toEqual(['a1', 'd4', 'e5', 'f6', 'g7']);
+
+      held();
+      pruneOldBuilds(cacheRoot, 'g7');
+      expect(left().sort()).toEqual(['d4', 'e5', 'f6', 'g7']);
+    });
+
+    it('takes no hold of a process that has ended as holding', () => {
+      const ended = spawnSync(process.execPath, ['-e', 'process.pid']).pid;
+      mkdirSync(join(cacheRoot, '.holds'));
+      writeFileSync(join(cacheRoot, '.holds', `a1.${ended}.1`), '');
+      pruneOldBuilds(cacheRoot, 'g7');
+      expect(left()).not.toContain('a1');
+      expect(readdirSync(join(cacheRoot, '.holds'))).toEqual([]);
+    });
   });
 });

@@ -38,6 +38,7 @@ const inputs = [
   'dev/web/head_read_script.ts',
 ];
 
+/** Builds kept besides those a running process holds; the oldest unheld go first. */
 const keptBuilds = 4;
 
 export interface WebBuild {
@@ -46,6 +47,11 @@ export interface WebBuild {
   key: string;
   /** True when an earlier export for the same inputs and settings was used. */
   reused: boolean;
+  /**
+   * Lets the cache delete the build again. Until then, or until this process ends, no other
+   * process's pruning deletes it: a stack may be serving it.
+   */
+  release(): void;
 }
 
 export class WebBuildError extends Error {
@@ -146,9 +152,54 @@ async function runExport(env: Env, outputDir: string, root: string): Promise<voi
   writeHead(env, outputDir);
 }
 
-function pruneOldBuilds(cacheRoot: string, keep: string): void {
+/**
+ * A build in use is held by a file "<key>.<pid>" under the cache's ".holds": a file of its own
+ * per holder, so that holders in several processes never write one file, and one whose
+ * process is gone (ended without releasing, killed) holds nothing.
+ */
+function holdsDir(cacheRoot: string): string {
+  return join(cacheRoot, '.holds');
+}
+
+let holdCount = 0;
+
+/** Holds the build of `key` for this process; the function returned lets it go. */
+export function holdWebBuild(cacheRoot: string, key: string): () => void {
+  holdCount += 1;
+  const file = join(holdsDir(cacheRoot), `${key}.${process.pid}.${holdCount}`);
+  mkdirSync(holdsDir(cacheRoot), { recursive: true });
+  writeFileSync(file, '');
+  return () => rmSync(file, { force: true });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Running, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The keys some running process holds; the holds of ended processes are cleared. */
+function heldKeys(cacheRoot: string): Set<string> {
+  const held = new Set<string>();
+  const dir = holdsDir(cacheRoot);
+  if (!existsSync(dir)) return held;
+  for (const name of readdirSync(dir)) {
+    const [key = '', pid = ''] = name.split('.');
+    if (isRunning(Number(pid))) held.add(key);
+    else rmSync(join(dir, name), { force: true });
+  }
+  return held;
+}
+
+/** Deletes the oldest builds not held by a running process, beyond `keptBuilds` with `keep`. */
+export function pruneOldBuilds(cacheRoot: string, keep: string): void {
+  const held = heldKeys(cacheRoot);
   const builds = readdirSync(cacheRoot)
-    .filter((name) => name !== keep && !name.startsWith('.'))
+    .filter((name) => name !== keep && !name.startsWith('.') && !held.has(name))
     .map((name) => ({ name, time: statSync(join(cacheRoot, name)).mtimeMs }))
     .sort((a, b) => b.time - a.time);
   for (const old of builds.slice(keptBuilds - 1)) {
@@ -182,7 +233,9 @@ export async function ensureWebBuild(env: Env, options: WebBuildOptions = {}): P
   const cacheRoot = options.cacheRoot ?? defaultCacheRoot;
   const key = webBuildKey(env, root);
   const dir = join(cacheRoot, key);
-  if (existsSync(join(dir, 'index.html'))) return { dir, key, reused: true };
+  // Held before it is looked for, so that a prune in another process from now on spares it.
+  const release = holdWebBuild(cacheRoot, key);
+  if (existsSync(join(dir, 'index.html'))) return { dir, key, reused: true, release };
 
   options.onBuild?.();
   mkdirSync(cacheRoot, { recursive: true });
@@ -195,8 +248,9 @@ export async function ensureWebBuild(env: Env, options: WebBuildOptions = {}): P
     moveInto(partial, dir);
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
+    release();
     throw error;
   }
   pruneOldBuilds(cacheRoot, key);
-  return { dir, key, reused: false };
+  return { dir, key, reused: false, release };
 }

@@ -1,0 +1,497 @@
+/**
+ * The local stack under load from one client at a time: each attack runs against `npm start`
+ * spawned on free loopback ports, and prints what it did to the others. Every attack is bounded
+ * in count and in time and stops by itself; nothing leaves 127.0.0.1.
+ *
+ *   npx tsx bench/stack_attacks.ts [--tree DIR] [--only patch,listens,stacks,origin,host,records]
+ *
+ * `--tree` names the checkout whose `dev/start.ts` is run (default: this one), so the same
+ * attacks can be run against an older tree. Prints figures, asserts nothing.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { WebSocket } from 'ws';
+
+import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
+
+const args = process.argv.slice(2);
+function option(name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at === -1 ? undefined : args[at + 1];
+}
+const tree = resolve(option('--tree') ?? join(__dirname, '..'));
+const only = option('--only')?.split(',');
+const wanted = (attack: string): boolean => only === undefined || only.includes(attack);
+
+/** No one request or phase is waited for longer than this. */
+const patienceMs = 120_000;
+const pageAddressPath = '/configs/Turkey/apps/Qelvanto/url.json?ns=local';
+const installationsPath = 'users/Turkey/apps/Qelvanto';
+
+interface Stack {
+  ports: StackPorts;
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function portEnv(ports: StackPorts): Record<string, string> {
+  return {
+    APP_PORT: String(ports.app),
+    DATABASE_PORT: String(ports.database),
+    COLLECTOR_PORT: String(ports.collector),
+    ECHO_PORT: String(ports.echo),
+  };
+}
+
+/** Stacks still running, stopped if this script is stopped. */
+const running = new Set<ChildProcess>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    for (const child of running) child.kill('SIGINT');
+    process.exit(130);
+  });
+}
+
+/** Ports kept from one attack to the next, so the web build made for them is reused. */
+let reusedPorts: StackPorts | undefined;
+
+async function startStack(fresh = false): Promise<Stack> {
+  const ports = fresh ? await freeStackPorts() : (reusedPorts ??= await freeStackPorts());
+  const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['dev/start.ts'], {
+    cwd: tree,
+    env: { ...process.env, ...portEnv(ports), FIREBASE_DATABASE_EMULATOR_HOST: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  running.add(child);
+  const exited = new Promise<number | null>((done) =>
+    child.once('exit', (code) => {
+      running.delete(child);
+      done(code);
+    }),
+  );
+  const stack = { ports, child, output: () => text, exited };
+  const ready = await within(
+    new Promise<boolean>((done) => {
+      const check = setInterval(() => {
+        if (text.includes('Ctrl-C stops everything.')) done(true);
+      }, 50);
+      void exited.then(() => done(false));
+      void exited.finally(() => clearInterval(check));
+      setTimeout(() => clearInterval(check), patienceMs);
+    }),
+    patienceMs,
+  );
+  if (ready !== true) {
+    child.kill('SIGKILL');
+    throw new Error(`npm start did not start:\n${text}`);
+  }
+  return stack;
+}
+
+async function stopStack(stack: Stack): Promise<void> {
+  if (stack.child.exitCode !== null || stack.child.signalCode !== null) return;
+  stack.child.kill('SIGINT');
+  const ended = await within(stack.exited, 10_000);
+  if (ended === undefined) stack.child.kill('SIGKILL');
+}
+
+/** The promise's value, or undefined once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        done(value);
+      },
+      () => {
+        clearTimeout(timer);
+        done(undefined);
+      },
+    );
+  });
+}
+
+interface Reply {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+function send(
+  port: number,
+  method: string,
+  path: string,
+  options: { body?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const sent = request({
+      host: '127.0.0.1',
+      port,
+      method,
+      path,
+      headers: options.headers,
+      timeout: patienceMs,
+    });
+    sent.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () =>
+        done({ status: response.statusCode ?? 0, body: text, ms: performance.now() - started }),
+      );
+    });
+    sent.on('timeout', () => sent.destroy(new Error('timeout')));
+    sent.on('error', (error) =>
+      done({ status: 0, body: error.message, ms: performance.now() - started }),
+    );
+    sent.end(options.body);
+  });
+}
+
+const owner = { Authorization: 'Bearer owner' };
+
+function record(): Record<string, string> {
+  return {
+    brand: 'Qelvanto',
+    geo: 'Turkey',
+    ip: '203.0.113.7',
+    installed_at: '2026-12-20T01:02:03.456Z',
+    device_model: 'Pixel 8',
+    android_version: '14',
+  };
+}
+
+function records(count: number): Record<string, unknown> {
+  const patch: Record<string, unknown> = {};
+  for (let i = 0; i < count; i += 1) patch[randomUUID()] = record();
+  return patch;
+}
+
+/** How long the other clients wait: the page address, the app's page, the collector. */
+async function othersAsked(ports: StackPorts): Promise<Record<string, Reply>> {
+  const [address, page, collector] = await Promise.all([
+    send(ports.database, 'GET', pageAddressPath),
+    send(ports.app, 'GET', '/'),
+    send(ports.collector, 'POST', '/', {
+      body: '{"metric":"probe"}',
+      headers: { 'Content-Type': 'application/json' },
+    }),
+  ]);
+  return { address, page, collector } as Record<string, Reply>;
+}
+
+const ms = (reply: Reply | undefined): string =>
+  reply === undefined ? 'no answer' : `${reply.ms.toFixed(0)} ms (${reply.status})`;
+
+function line(...cells: string[]): void {
+  console.log(cells.join(' | '));
+}
+
+/** Records of 6 values each, within the engine's bound on one write. */
+const recordsPerWrite = 150;
+
+async function seedStored(stack: Stack, count: number): Promise<void> {
+  for (let done = 0; done < count; done += recordsPerWrite) {
+    const body = JSON.stringify(records(Math.min(recordsPerWrite, count - done)));
+    const reply = await send(stack.ports.database, 'PATCH', `/${installationsPath}.json`, {
+      body,
+      headers: owner,
+    });
+    if (reply.status !== 200) throw new Error(`seeding answered ${reply.status}: ${reply.body}`);
+  }
+}
+
+/** The same records as writes within the bound, all sent at once. */
+async function splitPatch(stored: number, count: number): Promise<void> {
+  const stack = await startStack();
+  try {
+    await seedStored(stack, stored);
+    const bodies = Array.from({ length: Math.ceil(count / recordsPerWrite) }, () =>
+      JSON.stringify(records(recordsPerWrite)),
+    );
+    const started = performance.now();
+    const writes = Promise.all(
+      bodies.map((body) =>
+        send(stack.ports.database, 'PATCH', `/${installationsPath}.json`, { body }),
+      ),
+    );
+    await new Promise((done) => setTimeout(done, 100));
+    const others = await othersAsked(stack.ports);
+    const written = await writes;
+    const slowest = Math.max(...written.map((reply) => reply.ms));
+    line(
+      `${bodies.length} PATCHes of ${recordsPerWrite} records at once, ${stored} stored`,
+      `all written in ${(performance.now() - started).toFixed(0)} ms (slowest ${slowest.toFixed(0)} ms, ${written.filter((reply) => reply.status === 200).length} × 200)`,
+      `page address ${ms(others.address)}`,
+      `app page ${ms(others.page)}`,
+      `collector ${ms(others.collector)}`,
+    );
+  } finally {
+    await stopStack(stack);
+  }
+}
+
+async function bigPatch(stored: number, count: number): Promise<void> {
+  const stack = await startStack();
+  try {
+    await seedStored(stack, stored);
+    const body = JSON.stringify(records(count));
+    const write = send(stack.ports.database, 'PATCH', `/${installationsPath}.json`, { body });
+    await new Promise((done) => setTimeout(done, 100));
+    const others = await othersAsked(stack.ports);
+    const written = await write;
+    const alive = stack.child.exitCode === null;
+    line(
+      `PATCH ${count} records (${(body.length / 1024).toFixed(0)} KB), ${stored} stored`,
+      `write ${ms(written)}: ${written.body.slice(0, 80)}`,
+      `page address ${ms(others.address)}`,
+      `app page ${ms(others.page)}`,
+      `collector ${ms(others.collector)}`,
+      alive ? 'stack alive' : `stack exited ${stack.child.exitCode}`,
+    );
+  } finally {
+    await stopStack(stack);
+  }
+}
+
+function openSocket(port: number, headers: Record<string, string> = {}): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=local`, { headers });
+  return new Promise((done, fail) => {
+    socket.once('open', () => done(socket));
+    socket.once('unexpected-response', (_request, response) =>
+      fail(new Error(`upgrade answered ${response.statusCode}`)),
+    );
+    socket.once('error', fail);
+  });
+}
+
+/** Counts the engine's answers to requests, by status ("ok", "invalid_request", …). */
+function answerCounter(socket: WebSocket): Map<string, number> {
+  const counts = new Map<string, number>();
+  let pending = 0;
+  let pieces: string[] = [];
+  socket.on('message', (data: Buffer) => {
+    const frame = data.toString();
+    if (pending === 0 && /^\d{1,4}$/.test(frame)) {
+      pending = Number(frame);
+      return;
+    }
+    pieces.push(frame);
+    if (pending > pieces.length) return;
+    const message = JSON.parse(pieces.join('')) as { d?: { r?: number; b?: { s?: string } } };
+    pieces = [];
+    pending = 0;
+    const status = message.d?.r === undefined ? undefined : message.d.b?.s;
+    if (status !== undefined) counts.set(status, (counts.get(status) ?? 0) + 1);
+  });
+  return counts;
+}
+
+const total = (counts: Map<string, number>): number =>
+  [...counts.values()].reduce((sum, count) => sum + count, 0);
+
+async function manyListens(count: number): Promise<void> {
+  const stack = await startStack();
+  try {
+    const socket = await openSocket(stack.ports.database);
+    socket.on('error', () => undefined);
+    const counts = answerCounter(socket);
+    const started = performance.now();
+    for (let i = 0; i < count; i += 1) {
+      const path = `/configs/m${i}/apps/b/url`;
+      socket.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b: { p: path, h: '' } } }));
+    }
+    await new Promise((done) => setTimeout(done, 100));
+    const during = await othersAsked(stack.ports);
+    await within(
+      new Promise<void>((done) => {
+        const check = setInterval(() => {
+          if (total(counts) >= count || socket.readyState !== WebSocket.OPEN) {
+            clearInterval(check);
+            done();
+          }
+        }, 20);
+      }),
+      patienceMs,
+    );
+    const answered = performance.now() - started;
+    const after = await othersAsked(stack.ports);
+    const statuses = [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
+    line(
+      `${count} listens on one connection`,
+      `answered in ${answered.toFixed(0)} ms (${statuses || 'none'})`,
+      `during: page address ${ms(during.address)}, app page ${ms(during.page)}, collector ${ms(during.collector)}`,
+      `after: page address ${ms(after.address)}`,
+    );
+    socket.close();
+  } finally {
+    await stopStack(stack);
+  }
+}
+
+async function stacksSideBySide(): Promise<void> {
+  const first = await startStack(true);
+  try {
+    const before = await send(first.ports.app, 'GET', '/');
+    for (let i = 0; i < 4; i += 1) await stopStack(await startStack(true));
+    const page = await send(first.ports.app, 'GET', '/');
+    const bundle = /src="([^"]+\.js)"/.exec(page.body)?.[1];
+    const script = bundle ? await send(first.ports.app, 'GET', bundle) : undefined;
+    await new Promise((done) => setTimeout(done, 300));
+    const address = await send(first.ports.database, 'GET', pageAddressPath);
+    const alive = first.child.exitCode === null;
+    line(
+      'one stack, then four more on other ports (four builds)',
+      `first stack's GET / before ${ms(before)}, after ${ms(page)}`,
+      `its bundle ${ms(script)}`,
+      `its page address ${ms(address)}`,
+      alive ? 'first stack alive' : `first stack exited ${first.child.exitCode}`,
+    );
+  } finally {
+    await stopStack(first);
+  }
+}
+
+async function foreignOrigin(stack: Stack): Promise<void> {
+  for (const origin of ['http://evil.example', `http://127.0.0.1:${stack.ports.app}`]) {
+    let outcome: string;
+    try {
+      const socket = await openSocket(stack.ports.database, { Origin: origin });
+      const counts = answerCounter(socket);
+      const id = randomUUID();
+      socket.send(
+        JSON.stringify({
+          t: 'd',
+          d: { r: 1, a: 'p', b: { p: `/${installationsPath}/${id}`, d: record() } },
+        }),
+      );
+      socket.send(
+        JSON.stringify({
+          t: 'd',
+          d: { r: 2, a: 'g', b: { p: pageAddressPath.split('.json')[0], q: {} } },
+        }),
+      );
+      await new Promise((done) => setTimeout(done, 500));
+      const stored = await send(stack.ports.database, 'GET', `/${installationsPath}/${id}.json`, {
+        headers: owner,
+      });
+      outcome = `upgraded; answers ${[...counts].map(([s, n]) => `${n} ${s}`).join(', ')}; record stored: ${stored.body !== 'null'}`;
+      socket.close();
+    } catch (error) {
+      outcome = (error as Error).message;
+    }
+    line(`WebSocket with Origin ${origin}`, outcome);
+  }
+}
+
+/** A request written by hand, so that it can carry two `Host` headers. */
+function rawRequest(port: number, head: string): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      if (text.includes('\r\n')) socket.destroy();
+    });
+    socket.on('close', () => done(text.split('\r\n')[0] ?? ''));
+    socket.on('error', () => done(text.split('\r\n')[0] ?? 'error'));
+    socket.setTimeout(5000, () => socket.destroy());
+    socket.write(head);
+  });
+}
+
+async function twoHosts(stack: Stack): Promise<void> {
+  const asked: [string, number, string][] = [
+    ['engine REST', stack.ports.database, 'GET /configs.json HTTP/1.1\r\n'],
+    [
+      'engine upgrade',
+      stack.ports.database,
+      'GET /.ws?v=5&ns=local HTTP/1.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+    ],
+    ['collector', stack.ports.collector, 'GET /records HTTP/1.1\r\n'],
+    ['echo', stack.ports.echo, 'GET / HTTP/1.1\r\n'],
+    ['site', stack.ports.app, 'GET / HTTP/1.1\r\n'],
+  ];
+  for (const [name, port, start] of asked) {
+    const status = await rawRequest(
+      port,
+      `${start}Host: 127.0.0.1:${port}\r\nHost: rebind.example:${port}\r\nConnection: close\r\n\r\n`,
+    );
+    line(`two Host headers (loopback first) to the ${name}`, status);
+  }
+}
+
+async function recordsFile(stack: Stack): Promise<void> {
+  const file = join(tree, 'records.jsonl');
+  const sizeOf = (): number => (existsSync(file) ? statSync(file).size : 0);
+  const before = sizeOf();
+  const body = JSON.stringify({ metric: 'filler', text: 'x'.repeat(60 * 1024) });
+  const count = 1500;
+  let sent = 0;
+  const started = performance.now();
+  const worker = async (): Promise<void> => {
+    while (sent < count && performance.now() - started < patienceMs) {
+      sent += 1;
+      await send(stack.ports.collector, 'POST', '/', {
+        body,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  await new Promise((done) => setTimeout(done, 500));
+  const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const rotated = `${file}.1`;
+  line(
+    `${sent} records of 60 KB to the collector (${mb(sent * body.length)})`,
+    `records.jsonl ${mb(before)} -> ${mb(sizeOf())}`,
+    existsSync(rotated) ? `records.jsonl.1 ${mb(statSync(rotated).size)}` : 'no rotated file',
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(`stack attacks on ${tree}`);
+  if (wanted('patch')) {
+    for (const stored of [0, 10_000]) {
+      for (const count of [1000, 5000]) await bigPatch(stored, count);
+    }
+  }
+  if (wanted('split')) {
+    for (const stored of [0, 10_000]) await splitPatch(stored, 5000);
+  }
+  if (wanted('listens')) {
+    for (const count of [10_000, 30_000, 40_000]) await manyListens(count);
+  }
+  if (wanted('stacks')) await stacksSideBySide();
+  if (wanted('origin') || wanted('host') || wanted('records')) {
+    const stack = await startStack();
+    try {
+      if (wanted('origin')) await foreignOrigin(stack);
+      if (wanted('host')) await twoHosts(stack);
+      if (wanted('records')) await recordsFile(stack);
+    } finally {
+      await stopStack(stack);
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,16 @@
+/** What the local stack and its engine process tell each other over the IPC channel. */
+import type { EngineOptions } from './database_engine';
+
+/** Given to the engine process as its one argument, in JSON. */
+export interface EngineProcessOptions extends Omit<EngineOptions, 'seed' | 'rules'> {
+  /** The path of the seed file; the local stack's unless told. */
+  seed?: string;
+  /** "seeded" answers every read, "silent" holds them until told. */
+  kind: 'seeded' | 'silent';
+}
+
+/** From the engine process: listening, or why it could not start. */
+export type EngineReport = { ready: { host: string; port: number } } | { failed: string };
+
+/** To the engine process. */
+export type EngineCommand = 'answerReads' | 'stop';
