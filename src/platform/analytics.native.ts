@@ -1,8 +1,10 @@
 import { getApp } from '@react-native-firebase/app';
 
 import { LazyModule } from '../core/lazy_module';
-import type { AnalyticsClient } from './analytics';
+import type { AnalyticsClient, AnalyticsModule } from './analytics';
 import { logFailure } from './log';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './analytics.native';
 
 export type { AnalyticsClient, AnalyticsParams } from './analytics';
 
@@ -28,3 +30,5 @@ export function analyticsForDefaultApp(): AnalyticsClient {
     },
   };
 }
+
+type _Checked = Satisfies<typeof thisFile, AnalyticsModule>;

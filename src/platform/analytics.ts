@@ -1,4 +1,11 @@
 import { log } from './log';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './analytics';
+
+/** What both files of the pair give. */
+export interface AnalyticsModule {
+  analyticsForDefaultApp(): AnalyticsClient;
+}
 
 export type AnalyticsParams = Readonly<Record<string, string>>;
 
@@ -15,3 +22,5 @@ export function analyticsForDefaultApp(): AnalyticsClient {
     },
   };
 }
+
+type _Checked = Satisfies<typeof thisFile, AnalyticsModule>;

@@ -1,4 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
+import type { AppForegroundModule } from './app_foreground';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './app_foreground.native';
 
 function inFront(state: AppStateStatus | null | undefined): boolean {
   return state !== 'background' && state !== 'inactive';
@@ -14,3 +17,5 @@ export function watchForeground(listener: (inForeground: boolean) => void): () =
   const subscription = AppState.addEventListener('change', (state) => listener(inFront(state)));
   return () => subscription.remove();
 }
+
+type _Checked = Satisfies<typeof thisFile, AppForegroundModule>;

@@ -1,3 +1,12 @@
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './app_foreground';
+
+/** What both files of the pair give. */
+export interface AppForegroundModule {
+  isInForeground(): boolean;
+  watchForeground(listener: (inForeground: boolean) => void): () => void;
+}
+
 // The browser's word on whether the page is seen: the document's visibility, read and watched
 // directly, as React Native's own browser build does, without its app-state module in the bundle.
 
@@ -21,3 +30,5 @@ export function watchForeground(listener: (inForeground: boolean) => void): () =
   document.addEventListener('visibilitychange', changed);
   return () => document.removeEventListener('visibilitychange', changed);
 }
+
+type _Checked = Satisfies<typeof thisFile, AppForegroundModule>;

@@ -1,6 +1,8 @@
 import { BackHandler } from 'react-native';
 
-import type { BackListener } from './back_gesture';
+import type { BackGestureModule, BackListener } from './back_gesture';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './back_gesture.native';
 
 export type { BackListener } from './back_gesture';
 
@@ -15,3 +17,5 @@ export function addBackListener(listener: BackListener): () => void {
 
 /** The device delivers its back gesture by itself. */
 export function installSystemBack(): void {}
+
+type _Checked = Satisfies<typeof thisFile, BackGestureModule>;

@@ -1,73 +1,17 @@
-/**
- * The browser has no back gesture of its own for a page: the Escape key and the browser's
- * back button stand in for it. Whatever no listener takes closes the app, as the system's
- * default does for the app's only route.
- */
-import { closeApp, isAppClosed } from './close_app';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './back_gesture';
 
 /** Returns true when it has handled the gesture. */
 export type BackListener = () => boolean;
 
-const listeners: BackListener[] = [];
-const topLevelBackListeners = new Set<() => void>();
-const sentinelKey = 'appBackSentinel';
-let installed = false;
-
-export function addBackListener(listener: BackListener): () => void {
-  listeners.push(listener);
-  return () => {
-    const at = listeners.lastIndexOf(listener);
-    if (at !== -1) listeners.splice(at, 1);
-  };
+/** What both files of the pair give. */
+export interface BackGestureModule {
+  /** The latest listener is asked first; the returned function removes it. */
+  addBackListener(listener: BackListener): () => void;
+  /** Wires the platform's back gesture to the listeners, once. */
+  installSystemBack(): void;
 }
 
-/** Runs the back gesture: the latest listener first, the default when none takes it. */
-export function systemBack(): void {
-  for (let i = listeners.length - 1; i >= 0; i -= 1) {
-    if (listeners[i]?.()) return;
-  }
-  closeApp();
-}
+export { addBackListener, installSystemBack } from './browser_back';
 
-/**
- * Called when the browser's back button has gone past every entry a web frame added, just
- * before the gesture runs: frames learn that they have no history left.
- */
-export function onTopLevelBack(listener: () => void): () => void {
-  topLevelBackListeners.add(listener);
-  return () => topLevelBackListeners.delete(listener);
-}
-
-function isSentinel(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && sentinelKey in state;
-}
-
-// One extra entry on top of the app's own: the browser's back button lands on the entry below
-// it, which the app sees as the back gesture instead of leaving the page.
-function pushSentinel(): void {
-  const state: unknown = window.history.state;
-  const base = typeof state === 'object' && state !== null ? state : {};
-  window.history.pushState({ ...base, [sentinelKey]: true }, '', window.location.href);
-}
-
-function onPopState(): void {
-  if (isSentinel(window.history.state)) return;
-  for (const listener of topLevelBackListeners) listener();
-  systemBack();
-  if (!isAppClosed()) pushSentinel();
-}
-
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
-  event.preventDefault();
-  systemBack();
-}
-
-/** Wires the Escape key and the browser's back button, once per page. */
-export function installSystemBack(): void {
-  if (installed || typeof window === 'undefined' || !window.history) return;
-  installed = true;
-  window.addEventListener('keydown', onKeyDown);
-  window.addEventListener('popstate', onPopState);
-  pushSentinel();
-}
+type _Checked = Satisfies<typeof thisFile, BackGestureModule>;

@@ -1,26 +1,12 @@
-/** The text the browser shows once the app has been closed. */
-export const closedPageText = 'closed';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './close_app';
 
-let closed = false;
-
-/** Whether the app has been closed in this page. */
-export function isAppClosed(): boolean {
-  return closed;
+/** What both files of the pair give. */
+export interface CloseAppModule {
+  /** The app's screen closed; the user is back where they came from. */
+  closeApp(): void;
 }
 
-/**
- * A page cannot close its own tab, so closing replaces the whole document, the app's view
- * and web frame included, with a plain page saying so.
- */
-export function closeApp(): void {
-  const doc = globalThis.document;
-  if (!doc || closed) return;
-  closed = true;
-  globalThis.stop?.();
-  doc.open();
-  doc.write(
-    `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${closedPageText}</title></head>` +
-      `<body><p>${closedPageText}</p></body></html>`,
-  );
-  doc.close();
-}
+export { closeApp } from './browser_close';
+
+type _Checked = Satisfies<typeof thisFile, CloseAppModule>;

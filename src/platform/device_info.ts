@@ -1,4 +1,11 @@
 import { type DeviceInfo, deviceFact } from './device_fact';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './device_info';
+
+/** What both files of the pair give. */
+export interface DeviceInfoModule {
+  readDeviceInfo(): Promise<DeviceInfo>;
+}
 
 export type { DeviceInfo } from './device_fact';
 
@@ -9,3 +16,5 @@ export type { DeviceInfo } from './device_fact';
 export async function readDeviceInfo(): Promise<DeviceInfo> {
   return { osVersion: deviceFact(undefined), model: deviceFact(undefined) };
 }
+
+type _Checked = Satisfies<typeof thisFile, DeviceInfoModule>;

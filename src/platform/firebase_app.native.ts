@@ -2,6 +2,9 @@ import { getApp } from '@react-native-firebase/app';
 
 import type { FirebaseOptions } from '../edition_settings';
 import { type BackendApp, keepDefaultApp, keptDefaultApp } from './firebase_app_options';
+import type { FirebaseAppModule } from './firebase_app';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './firebase_app.native';
 
 export type { BackendApp };
 
@@ -19,3 +22,5 @@ export async function initializeDefaultApp(options: FirebaseOptions): Promise<Ba
 export function defaultApp(): BackendApp {
   return keptDefaultApp();
 }
+
+type _Checked = Satisfies<typeof thisFile, FirebaseAppModule>;

@@ -1,5 +1,13 @@
 import type { FirebaseOptions } from '../edition_settings';
 import { type BackendApp, keepDefaultApp, keptDefaultApp } from './firebase_app_options';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './firebase_app';
+
+/** What both files of the pair give. */
+export interface FirebaseAppModule {
+  initializeDefaultApp(options: FirebaseOptions): Promise<BackendApp>;
+  defaultApp(): BackendApp;
+}
 
 export type { BackendApp };
 
@@ -12,3 +20,5 @@ export async function initializeDefaultApp(options: FirebaseOptions): Promise<Ba
 export function defaultApp(): BackendApp {
   return keptDefaultApp();
 }
+
+type _Checked = Satisfies<typeof thisFile, FirebaseAppModule>;

@@ -1,5 +1,8 @@
 import { headReadGlobal } from './head_read_global';
 import { HttpTimeoutError } from './http';
+import type { HeadReadModule } from './head_read';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './head_read.web';
 
 /**
  * What the web page's head leaves for the bundle (dev/web/web_build.ts writes the script): the
@@ -56,3 +59,5 @@ export function withHeadRead<T>(limitMs: number, read: () => Promise<T>): Promis
     if (globalThis.fetch === standIn) globalThis.fetch = runtimeFetch;
   });
 }
+
+type _Checked = Satisfies<typeof thisFile, HeadReadModule>;

@@ -1,6 +1,8 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
-import type { ConnectionListener } from './network_state';
+import type { ConnectionListener, NetworkStateContract } from './network_state';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './network_state.native';
 
 export type { ConnectionListener } from './network_state';
 
@@ -28,3 +30,5 @@ export function watchConnection(listener: ConnectionListener): () => void {
   );
   return () => subscription.remove();
 }
+
+type _Checked = Satisfies<typeof thisFile, NetworkStateContract>;

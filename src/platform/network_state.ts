@@ -1,3 +1,11 @@
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './network_state';
+
+/** What both files of the pair give. */
+export interface NetworkStateContract {
+  watchConnection(listener: ConnectionListener): () => void;
+}
+
 /** Told whether the device is online: once with the state as it is, then at each change. */
 export type ConnectionListener = (online: boolean) => void;
 
@@ -19,3 +27,5 @@ export function watchConnection(listener: ConnectionListener): () => void {
     window.removeEventListener('offline', offline);
   };
 }
+
+type _Checked = Satisfies<typeof thisFile, NetworkStateContract>;

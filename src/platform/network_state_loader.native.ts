@@ -1,4 +1,6 @@
-import type { NetworkStateModule } from './network_state_loader';
+import type { NetworkStateLoaderModule, NetworkStateModule } from './network_state_loader';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './network_state_loader.native';
 
 export type { NetworkStateModule } from './network_state_loader';
 
@@ -6,3 +8,5 @@ export type { NetworkStateModule } from './network_state_loader';
 export function loadNetworkState(): Promise<NetworkStateModule> {
   return import('./network_state');
 }
+
+type _Checked = Satisfies<typeof thisFile, NetworkStateLoaderModule>;

@@ -1,4 +1,11 @@
 import * as networkState from './network_state';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './network_state_loader';
+
+/** What both files of the pair give. */
+export interface NetworkStateLoaderModule {
+  loadNetworkState(): Promise<NetworkStateModule>;
+}
 
 export type NetworkStateModule = typeof networkState;
 
@@ -9,3 +16,5 @@ export type NetworkStateModule = typeof networkState;
 export function loadNetworkState(): Promise<NetworkStateModule> {
   return Promise.resolve(networkState);
 }
+
+type _Checked = Satisfies<typeof thisFile, NetworkStateLoaderModule>;

@@ -1,6 +1,9 @@
 import { LogLevel, type NotificationClickEvent, OneSignal } from 'react-native-onesignal';
 
 import type { NotificationClick } from './notification_click';
+import type { PushModule } from './push';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './push.native';
 
 // The event is the native side's JSON passed through untouched, whatever its declared type.
 interface LooseClickEvent {
@@ -36,3 +39,5 @@ export const push = {
     );
   },
 };
+
+type _Checked = Satisfies<typeof thisFile, PushModule>;

@@ -1,5 +1,19 @@
 import { log } from './log';
 import type { NotificationClick } from './notification_click';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './push';
+
+/** What both files of the pair give: the few calls the app makes of the push client. */
+export interface PushModule {
+  readonly push: {
+    setVerboseLogLevel(): Promise<void>;
+    initialize(appId: string): void;
+    requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+    addTag(key: string, value: string): Promise<void>;
+    /** Called for every notification the user opens, including the one that started the app. */
+    addClickListener(listener: (click: NotificationClick) => void): void;
+  };
+}
 
 /** Browser and test stand-in for the push client: each call is written to the log. */
 export const push = {
@@ -21,3 +35,5 @@ export const push = {
     log.debug('[push] addClickListener');
   },
 };
+
+type _Checked = Satisfies<typeof thisFile, PushModule>;

@@ -6,7 +6,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from './keyboard_height';
-import type { ScreenInsets } from './safe_area';
+import type { SafeAreaModule, ScreenInsets } from './safe_area';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './safe_area.native';
 
 export type { ScreenInsets } from './safe_area';
 
@@ -34,3 +36,5 @@ export function useScreenInsets(): ScreenInsets {
     left: bars.left,
   };
 }
+
+type _Checked = Satisfies<typeof thisFile, SafeAreaModule>;

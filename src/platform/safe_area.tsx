@@ -1,4 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './safe_area';
+
+/** What both files of the pair give. */
+export interface SafeAreaModule {
+  SafeAreaRoot(props: { children: ReactNode }): ReactElement;
+  useScreenInsets(): ScreenInsets;
+}
 
 /** How far in from each edge of the window the app's content must stay, in logical pixels. */
 export interface ScreenInsets {
@@ -22,3 +30,5 @@ export function SafeAreaRoot({ children }: { children: ReactNode }): ReactElemen
 export function useScreenInsets(): ScreenInsets {
   return noInsets;
 }
+
+type _Checked = Satisfies<typeof thisFile, SafeAreaModule>;

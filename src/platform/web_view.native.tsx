@@ -11,37 +11,15 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { handToSystem, isShownInWebView, hasWebScheme, windowTarget } from './external_link';
 import { loadFailure } from './load_failure';
-import type { PageWebViewProps, WebViewHandle } from './web_view';
+import { navigationScript, webViewSettings } from './web_view_settings';
+import type { PageWebViewProps, WebViewHandle, WebViewModule } from './web_view';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './web_view.native';
 
 export type { LoadFailure, PageWebViewProps, WebViewHandle } from './web_view';
 
 /** Whether `onLoadFailed` is ever called: the system web view reports a main frame's errors. */
 export const loadErrorsReported = true;
-
-/**
- * How the site finds the web view. Where react-native-webview leaves a setting to its own
- * default the value is written out anyway, so that a change of default cannot change it.
- */
-export const webViewSettings = {
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  setSupportMultipleWindows: true,
-  // Overview mode alone: patches/ keeps the library from switching the wide viewport on with it,
-  // so a page wider than the screen is fitted to it and the rest keep the screen's width.
-  scalesPageToFit: true,
-  setBuiltInZoomControls: true,
-  setDisplayZoomControls: false,
-  geolocationEnabled: false,
-  allowsProtectedMedia: false,
-  allowFileAccess: false,
-  mixedContentMode: 'never',
-  // The system web view's own default, which the library turns the other way.
-  thirdPartyCookiesEnabled: false,
-  allowsFullscreenVideo: true,
-  // Every origin reaches the navigation filter below, which decides by scheme alone.
-  originWhitelist: ['*'],
-} as const satisfies WebViewProps;
 
 type Show = (address: string) => void;
 
@@ -62,15 +40,6 @@ function routeNavigation({ url, isTopFrame }: NavigationRequest, show: Show): bo
   if (isShownInWebView(url)) return true;
   if (isTopFrame) void handToSystem(url, show);
   return false;
-}
-
-/**
- * The page navigates itself, so the step lands on its history, back returns to it and the
- * navigation filter sees it. The address goes in as a JSON string literal, which no address
- * can break out of to run script.
- */
-export function navigationScript(address: string): string {
-  return `window.location.assign(${JSON.stringify(address)});true;`;
 }
 
 /**
@@ -128,3 +97,5 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
 });
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+type _Checked = Satisfies<typeof thisFile, WebViewModule>;

@@ -1,15 +1,19 @@
 import {
   type CSSProperties,
   forwardRef,
+  type ForwardRefExoticComponent,
   type ReactElement,
+  type RefAttributes,
   useEffect,
   useImperativeHandle,
   useRef,
 } from 'react';
 
-import { onTopLevelBack, systemBack } from './back_gesture';
+import { onTopLevelBack, systemBack } from './browser_back';
 import { FrameHistory, type LoadKind } from './frame_history';
 import type { LoadFailure } from './load_failure';
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './web_view';
 
 export type { LoadFailure } from './load_failure';
 
@@ -28,6 +32,13 @@ export interface PageWebViewProps {
   readonly onRenderProcessGone: () => void;
   /** The page being loaded could not be shown (its main frame failed); after its finish. */
   readonly onLoadFailed?: (failure: LoadFailure) => void;
+}
+
+/** What both files of the pair give. */
+export interface WebViewModule {
+  /** Whether `onLoadFailed` is ever called. */
+  readonly loadErrorsReported: boolean;
+  readonly PageWebView: ForwardRefExoticComponent<PageWebViewProps & RefAttributes<WebViewHandle>>;
 }
 
 /**
@@ -129,3 +140,5 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
 });
 
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', flex: 1 };
+
+type _Checked = Satisfies<typeof thisFile, WebViewModule>;
