@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
 
 import { readFileSync } from 'node:fs';
 
@@ -212,5 +214,27 @@ describe('push client mode', () => {
     const { plugins = [] } = expoConfigFor({}, env(), projectRoot);
     const oneSignal = plugins.find((plugin) => plugin[0] === 'onesignal-expo-plugin');
     expect(oneSignal?.[1]).toMatchObject({ mode });
+  });
+});
+
+describe('Expo Router', () => {
+  it("is not guessed at: the CLI's router root comes from the config, without a word", async () => {
+    const cli = dirname(
+      require.resolve('@expo/cli/package.json', {
+        paths: [dirname(require.resolve('expo/package.json'))],
+      }),
+    );
+    // The function every bundle (export, start) asks for the router's root.
+    const router = (await import(join(cli, 'build/src/start/server/metro/router'))) as {
+      getRouterDirectoryModuleIdWithManifest(root: string, exp: ExpoConfig): string;
+    };
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const exp = expoConfigFor({}, {}, projectRoot);
+      expect(router.getRouterDirectoryModuleIdWithManifest(projectRoot, exp)).toBe('src/app');
+      expect(printed).not.toHaveBeenCalled();
+    } finally {
+      printed.mockRestore();
+    }
   });
 });

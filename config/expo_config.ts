@@ -10,6 +10,12 @@ import { EditionError, readEditionTable } from './edition';
 import { assertEntryPoint } from './entry_point';
 
 /**
+ * No router of Expo's is used, but without this setting the Expo CLI takes a src/app folder for
+ * Expo Router's routes on every bundle and says so. The folder holds the root application.
+ */
+const routerRoot = 'src/app';
+
+/**
  * The whole Expo configuration of the edition and profile the environment chooses, with the
  * market and brand the project's editions file records.
  */
@@ -36,7 +42,7 @@ export function expoConfigFor(
       name: edition.title,
       favicon: artwork.favicon,
     },
-    extra: { ...build, ...easExtra(env) },
+    extra: { ...build, ...easExtra(env), router: { root: routerRoot } },
   };
   return withAndroidBuild(config, build, artwork, env, projectRoot);
 }
