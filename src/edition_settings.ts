@@ -1,8 +1,7 @@
 import type { EditionExtra } from '../config/build_config';
 import { publicAppConfig } from './platform/app_manifest';
 
-export type { DeploymentSettings, FirebaseOptions } from '../config/deployment_settings';
-export type { Edition } from '../config/edition';
+export type { FirebaseOptions } from '../config/deployment_settings';
 
 function readExtra(): EditionExtra {
   const extra = publicAppConfig()?.extra as Partial<EditionExtra> | undefined;
@@ -23,6 +22,7 @@ export function editionBuild(): EditionExtra {
 /**
  * Replaces some of the settings for the rest of this process: the local stack's tests point them
  * at the services they started (free ports, an engine of their own).
+ * @internal the bundle never calls it.
  */
 export function overrideSettings(patch: Partial<EditionExtra['settings']>): void {
   const build = editionBuild();

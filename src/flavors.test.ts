@@ -1,4 +1,4 @@
-import { Flavor, flavorText, flavorValues } from './flavors';
+import { Flavor, flavorValues } from './flavors';
 
 // Each test gets the holder as a new process loads it: no flavor set yet.
 let F: typeof import('./flavors').F;
@@ -35,9 +35,12 @@ describe('Flavor', () => {
     expect(flavorValues).toEqual(titleTable.map(([flavor]) => flavor));
   });
 
+  // Each member's value is its own name, so a member shown in a log or a tag reads as
+  // "Flavor." and the member name.
   it('has the text form "Flavor." and the member name', () => {
-    expect(flavorText(Flavor.qelvanto)).toBe('Flavor.qelvanto');
-    expect(flavorText(Flavor.quarryLane)).toBe('Flavor.quarryLane');
+    expect(Object.entries(Flavor).filter(([name, value]) => name !== value)).toEqual([]);
+    expect(`Flavor.${Flavor.qelvanto}`).toBe('Flavor.qelvanto');
+    expect(`Flavor.${Flavor.quarryLane}`).toBe('Flavor.quarryLane');
   });
 });
 

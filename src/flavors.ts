@@ -51,11 +51,7 @@ export function flavorTitle(flavor: Flavor): string {
   return titles[flavor];
 }
 
-/** The text form the rest of the system (logs, tags) sees for a member. */
-export function flavorText(flavor: Flavor): string {
-  return `Flavor.${flavor}`;
-}
-
+/** @internal for the build's table of editions, which names members by text. */
 export function isFlavor(value: string): value is Flavor {
   return (flavorValues as readonly string[]).includes(value);
 }

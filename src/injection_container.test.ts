@@ -1,7 +1,13 @@
-import { AppRouter } from './core/navigator/app_route';
-import { init, sl } from './injection_container';
+let AppRouter: typeof import('./core/navigator/app_route').AppRouter;
+let init: typeof import('./injection_container').init;
+let sl: typeof import('./injection_container').sl;
 
-beforeEach(() => sl.reset());
+// Each case meets the locator as a new process does: nothing registered yet.
+beforeEach(async () => {
+  jest.resetModules();
+  ({ AppRouter } = await import('./core/navigator/app_route'));
+  ({ init, sl } = await import('./injection_container'));
+});
 
 describe('init', () => {
   it('registers AppRouter as one lazily made instance', () => {

@@ -5,9 +5,6 @@ import { useAppTestBackend } from '../../dev/testing/app_test_backend';
 import { AppConfig } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F, Flavor } from '../flavors';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { LocalizationsHost, useAppLocalizations } from '../l10n/localizations_host';
-import { _AppLocalizationsDelegate } from '../l10n/app_localizations';
 import * as locale from '../platform/locale';
 import { log } from '../platform/log';
 import * as splash from '../platform/splash';
@@ -66,28 +63,6 @@ describe('App, whatever the device is set to', () => {
     expect(backgrounds).not.toContain('white');
     expect(backgrounds).not.toContain('#ffffff');
     await backend().collector.waitForRequests(baseline + 1);
-  });
-
-  it.each([
-    ['from a host of its own', true],
-    ['as the app loads them for a component that asks, with no host above it', false],
-  ])('loads the English messages for a device in another language, %s', (_case, hosted) => {
-    jest.spyOn(locale, 'primaryLocale').mockReturnValue('tr-TR');
-    let loaded: unknown;
-    function Reader() {
-      loaded = useAppLocalizations();
-      return null;
-    }
-    render(
-      hosted ? (
-        <LocalizationsHost delegates={[new _AppLocalizationsDelegate()]} supportedLocales={['en']}>
-          <Reader />
-        </LocalizationsHost>
-      ) : (
-        <Reader />
-      ),
-    );
-    expect(loaded).toBeInstanceOf(AppLocalizationsEn);
   });
 });
 

@@ -24,8 +24,8 @@ export async function _onInit(): Promise<void> {
 /**
  * The root the start-up hands to the platform: the page the router maps the launch location
  * to, in the overlay layer, under the one theme. Nothing else stands between the root and the
- * first page: the messages load when a component first asks for them (useAppLocalizations),
- * and the route is resolved once, as a stack of one page never changes it.
+ * first page: no screen shows a message of the app's own, so there are none to load, and the
+ * route is resolved once, as a stack of one page never changes it.
  */
 export function App({ appRouter, location = launchLocation }: AppProps): ReactElement {
   useEffect(() => {

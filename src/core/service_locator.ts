@@ -23,12 +23,4 @@ export class ServiceLocator {
     }
     return registration.instance as T;
   }
-
-  isRegistered<T>(type: Constructor<T>): boolean {
-    return this.registrations.has(type);
-  }
-
-  reset(): void {
-    this.registrations.clear();
-  }
 }

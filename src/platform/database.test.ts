@@ -1,6 +1,7 @@
 import { seededBackendForSuite, startTestBackend } from '../../dev/testing/firebase_test_app';
 import { editionBuild } from '../edition_settings';
-import { databaseForUrl, defaultDatabase, enableDatabaseLogging } from './database';
+import { defaultDatabase, enableDatabaseLogging } from './database';
+import { DatabaseClient } from './database_client';
 import { log } from './log';
 
 const engine = seededBackendForSuite();
@@ -35,10 +36,10 @@ describe('the default instance', () => {
   });
 });
 
-describe('an instance for an explicit URL', () => {
+describe('an instance for an explicit URL, as the page address read makes one', () => {
   it('stays apart and unlogged even for the default instance’s own URL', async () => {
     enableDatabaseLogging(defaultDatabase());
-    const explicit = databaseForUrl(editionBuild().settings.firebase.databaseURL);
+    const explicit = new DatabaseClient(editionBuild().settings.firebase.databaseURL);
     expect(explicit).not.toBe(defaultDatabase());
     expect(await explicit.read(urlPath)).toBe('http://127.0.0.1:8080/demo/');
     expect(debugLines).not.toHaveBeenCalled();

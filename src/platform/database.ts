@@ -1,15 +1,6 @@
 import { DatabaseClient } from './database_client';
 import { defaultApp } from './firebase_app';
 
-export {
-  DatabaseClient,
-  databasePath,
-  DatabaseError,
-  DatabaseTimeoutError,
-  DatabaseUnreachableError,
-} from './database_client';
-export type { RequestOptions } from './database_client';
-
 let defaultInstance: { app: ReturnType<typeof defaultApp>; client: DatabaseClient } | undefined;
 
 /**
@@ -22,11 +13,6 @@ export function defaultDatabase(): DatabaseClient {
     defaultInstance = { app, client: new DatabaseClient(app.options.databaseURL) };
   }
   return defaultInstance.client;
-}
-
-/** A new instance for an explicit database URL, apart from the default one and never logging. */
-export function databaseForUrl(url: string): DatabaseClient {
-  return new DatabaseClient(url);
 }
 
 export function enableDatabaseLogging(database: DatabaseClient): void {

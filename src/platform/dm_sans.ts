@@ -6,5 +6,8 @@
  */
 export const dmSansRegularFamily = 'DMSans_400Regular';
 
-/** The face's file as a module path into the font package; its name is the family name. */
+/**
+ * The face's file as a module path into the font package; its name is the family name.
+ * @internal for the builds, which embed or serve it.
+ */
 export const dmSansRegularFile = `@expo-google-fonts/dm-sans/400Regular/${dmSansRegularFamily}.ttf`;

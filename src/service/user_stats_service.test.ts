@@ -22,7 +22,8 @@ import { preferences } from '../platform/preferences';
 import { timeZoneShortName } from '../platform/time_zone';
 import { startAnswerServer } from '../../test_support/answer_server';
 import { installationNoteKey } from './registration_notes';
-import { type StatsLimits, userIdKey, UserStatsService } from './user_stats_service';
+import { userIdKey } from './registration_notes';
+import { type StatsLimits, UserStatsService } from './user_stats_service';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const installedAtForm = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;

@@ -24,8 +24,6 @@ import {
 } from './registration_notes';
 import { pageViewRecord, type RecordFacts, sessionRecord, type StatsRecord } from './stats_record';
 
-export { userIdKey } from './registration_notes';
-
 /** How long the statistics wait on a peer before giving up. */
 export interface StatsLimits {
   /** The public address lookup; "unknown" after it. */

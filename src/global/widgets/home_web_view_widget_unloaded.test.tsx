@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
-import { userIdKey } from '../../service/user_stats_service';
+import { userIdKey } from '../../service/registration_notes';
 import { resetNativeWebViews } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
