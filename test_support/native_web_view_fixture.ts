@@ -172,11 +172,21 @@ export function commandNames(view: NativeWebView): string[] {
 }
 
 /**
- * A new-window request (target="_blank", window.open) as the Java side reports it once the
- * system has created the window: the address the window was to load.
+ * What opened a new window, as the system tells onCreateWindow: the user's tap, a script of the
+ * page by itself, or nothing said (the library's event without patches/ has no such member).
  */
-export function openWindow(view: NativeWebView, targetUrl: string): void {
-  fireNative(view, 'onOpenWindow', { targetUrl });
+export type WindowOpener = 'tap' | 'script' | 'unsaid';
+
+/**
+ * A new-window request (target="_blank", window.open) as the Java side reports it once the
+ * system has created the window: the address the window was to load and, once patches/ is
+ * applied, whether a user gesture opened it.
+ */
+export function openWindow(view: NativeWebView, targetUrl: string, opener: WindowOpener): void {
+  fireNative(view, 'onOpenWindow', {
+    targetUrl,
+    ...(opener === 'unsaid' ? {} : { isUserGesture: opener === 'tap' }),
+  });
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   openWindow,
   resetNativeWebViews,
   scriptedNavigations,
+  type WindowOpener,
 } from '../../test_support/native_web_view_fixture';
 import { PageWebView } from './web_view.native';
 
@@ -81,34 +82,64 @@ describe('a link followed inside the page', () => {
 });
 
 describe('a new window the page opens', () => {
-  it.each([
+  const openers: WindowOpener[] = ['tap', 'script', 'unsaid'];
+  const webAddresses: [string, string, string][] = [
     ['an absolute https address', 'https://shop.example.net/cart', 'https://shop.example.net/cart'],
     ['an address on the same site', `${site}details.html`, `${site}details.html`],
     ['a relative address', 'details.html?id=4', `${site}details.html?id=4`],
     ['a root-relative address', '/help#top', 'http://127.0.0.1:8080/help#top'],
     ['an address without scheme', '//cdn.example.net/a.pdf', 'http://cdn.example.net/a.pdf'],
-  ])('for %s loads in the web view, after the page it came from', async (_case, target, loaded) => {
-    const view = shown();
-    openWindow(view, target);
-    expect(scriptedNavigations(view)).toEqual([loaded]);
-    // It loads as the page's own navigation, through the same filter as a link.
-    expect(askToNavigate(view, loaded)).toBe(true);
-    await settle();
-    expect(Linking.openURL).not.toHaveBeenCalled();
-  });
+  ];
 
-  it.each([
+  it.each(
+    webAddresses.flatMap(([kind, target, loaded]) =>
+      openers.map((opener) => [kind, opener, target, loaded] as const),
+    ),
+  )(
+    'for %s, opened by %s, loads in the web view, after the page it came from',
+    async (_kind, opener, target, loaded) => {
+      const view = shown();
+      openWindow(view, target, opener);
+      expect(scriptedNavigations(view)).toEqual([loaded]);
+      // It loads as the page's own navigation, through the same filter as a link.
+      expect(askToNavigate(view, loaded)).toBe(true);
+      await settle();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  const store = 'market://details?id=com.example.game';
+  const otherApps: [string, string[]][] = [
     ['tel:+905551112233', ['tel:+905551112233']],
     ['mailto:info@example.com', ['mailto:info@example.com']],
+    [store, [store]],
     [
       'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end',
       ['whatsapp://send?text=hi'],
     ],
-  ])('for %s goes to the app that takes it, and the page stays', async (target, opened) => {
+  ];
+
+  it.each(otherApps)(
+    'for %s, opened by a tap, goes to the app that takes it, and the page stays',
+    async (target, opened) => {
+      const view = shown();
+      openWindow(view, target, 'tap');
+      await settle();
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(opened.map((url) => [url]));
+      expect(scriptedNavigations(view)).toEqual([]);
+    },
+  );
+
+  it.each(
+    otherApps.flatMap(([target]) =>
+      (['script', 'unsaid'] as const).map((opener) => [target, opener] as const),
+    ),
+  )('for %s, opened with no tap (%s), goes nowhere and the page stays', async (target, opener) => {
     const view = shown();
-    openWindow(view, target);
+    openWindow(view, target, opener);
     await settle();
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(opened.map((url) => [url]));
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(scriptedNavigations(view)).toEqual([]);
   });
 });
@@ -122,13 +153,22 @@ describe('an intent: link whose app is missing', () => {
       'tapped as a link',
       (view: NativeWebView) => expect(askToNavigate(view, withFallback)).toBe(false),
     ],
-    ['opened as a window', (view: NativeWebView) => openWindow(view, withFallback)],
+    ['opened as a window', (view: NativeWebView) => openWindow(view, withFallback, 'tap')],
   ])('%s shows its web fallback in the web view, not the store', async (_case, open) => {
     jest.mocked(Linking.openURL).mockRejectedValueOnce(noApp);
     const view = shown();
     open(view);
     await waitFor(() => expect(scriptedNavigations(view)).toEqual([fallback]));
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['zxing://scan/']]);
+  });
+
+  it('opened as a window with no tap opens neither the app nor its fallback', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValue(noApp);
+    const view = shown();
+    openWindow(view, withFallback, 'script');
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(scriptedNavigations(view)).toEqual([]);
   });
 
   it('opens the app and shows nothing else when the app is there', async () => {
@@ -148,7 +188,7 @@ describe('an intent: link whose app is missing', () => {
   ])('with %s offers its store page instead', async (_case, link) => {
     jest.mocked(Linking.openURL).mockRejectedValueOnce(noApp);
     const view = shown();
-    openWindow(view, link);
+    openWindow(view, link, 'tap');
     await waitFor(() => expect(Linking.openURL).toHaveBeenCalledTimes(2));
     expect(jest.mocked(Linking.openURL).mock.calls[1]).toEqual([
       'market://details?id=com.example.scanner',

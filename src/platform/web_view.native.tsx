@@ -42,14 +42,26 @@ function routeNavigation({ url, isTopFrame }: NavigationRequest, show: Show): bo
   return false;
 }
 
+type OpenWindowEvent = Parameters<NonNullable<WebViewProps['onOpenWindow']>>[0];
+
+/**
+ * Whether a tap opened the window: patches/ has the library pass on what the system tells it
+ * (`isUserGesture`). Anything but a plain true counts as a script's doing.
+ */
+function openedByTap({ nativeEvent }: OpenWindowEvent): boolean {
+  return (nativeEvent as { isUserGesture?: unknown }).isUserGesture === true;
+}
+
 /**
  * A new window (target="_blank", window.open) has no place in a one-page app: a web address
- * opens in the web view itself, anything else goes where a link to it would.
+ * opens in the web view itself. Any other address goes where a link to it would, but only when
+ * the user tapped for it: the page may open windows by itself, and an advertisement's script
+ * would otherwise send the user to the store or another app without a tap. Those go nowhere.
  */
-function openWindow(target: string, page: string, show: Show): void {
-  const address = windowTarget(target, page);
+function openWindow(event: OpenWindowEvent, page: string, show: Show): void {
+  const address = windowTarget(event.nativeEvent.targetUrl, page);
   if (hasWebScheme(address)) show(address);
-  else void handToSystem(address, show);
+  else if (openedByTap(event)) void handToSystem(address, show);
 }
 
 export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function PageWebView(
@@ -76,7 +88,7 @@ export const PageWebView = forwardRef<WebViewHandle, PageWebViewProps>(function 
       source={{ uri: url }}
       {...webViewSettings}
       onShouldStartLoadWithRequest={(request) => routeNavigation(request, show)}
-      onOpenWindow={(event) => openWindow(event.nativeEvent.targetUrl, page.current, show)}
+      onOpenWindow={(event) => openWindow(event, page.current, show)}
       // A failed load keeps the system web view's own error page, not the library's screen
       // over it. It still counts as one finished page: on Android the library sends a finish
       // event and then an error event for it, and only the finish reaches onLoad (onLoadEnd

@@ -91,6 +91,26 @@ describe("react-native-webview's Android code, as patched on install", () => {
     );
   });
 
+  it("tells a new window's address with whether a tap opened the window", () => {
+    // The window's client overrides the address form alone; the system's request form hands it
+    // its address, so every navigation of the new window reaches this event.
+    const body = bodyOf(
+      source('RNCWebChromeClient.java'),
+      'public boolean shouldOverrideUrlLoading (WebView subview, String url)',
+    );
+    expect(body).toContain(
+      [
+        'event.putString("targetUrl", url);',
+        'event.putBoolean("isUserGesture", isUserGesture);',
+      ].join('\n'),
+    );
+    const chrome = source('RNCWebChromeClient.java');
+    expect(chrome).toContain(
+      'public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg)',
+    );
+    expect(chrome).not.toMatch(/shouldOverrideUrlLoading\s*\(\s*WebView \w+, WebResourceRequest/);
+  });
+
   it.each([
     ['installs no download listener', /setDownloadListener/],
     ['never switches the wide viewport on', /useWideViewPort|setUseWideViewPort/],
