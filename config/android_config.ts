@@ -5,14 +5,20 @@ import { withNoBackup } from './backup_rules_plugin';
 import type { EditionExtra } from './build_config';
 import { dmSansRegularFile } from '../src/platform/dm_sans';
 import { withCleartextTraffic } from './cleartext_traffic_plugin';
+import { withDarkLook } from './dark_look_plugin';
 import type { Env } from './deployment_settings';
 import type { EditionArtwork } from './edition_artwork';
 import { googleServicesFile, googleServicesVariable } from './google_services';
 import { assertGoogleServicesAgree } from './google_services_agreement';
+import { launcherLabel, withLauncherLabel } from './launcher_label_plugin';
+import { withManifestCleanup } from './manifest_cleanup_plugin';
 import { withPushLaunchUrlsInApp } from './push_launch_url_plugin';
 import { withUploadSigning } from './upload_signing_plugin';
 
-/** The app's scaffold colour: the launch splash shows it so the first frame does not flash. */
+/**
+ * The app's scaffold colour: the launch splash and the window behind the app show it, so the
+ * first frame does not flash.
+ */
 export const splashBackground = '#2C2B31';
 
 // Without an icon the splash plugin deletes the template's image yet its theme still names
@@ -107,8 +113,14 @@ export function withAndroidBuild(
     ],
   };
   // Only the local profile talks plain HTTP, to the local stack on loopback.
-  const configured = withPushLaunchUrlsInApp(
-    withNoBackup(withCleartextTraffic(built, profile === 'local')),
+  const configured = withLauncherLabel(
+    withManifestCleanup(
+      withDarkLook(
+        withPushLaunchUrlsInApp(withNoBackup(withCleartextTraffic(built, profile === 'local'))),
+        { background: splashBackground },
+      ),
+    ),
+    launcherLabel(edition.title, profile),
   );
   // A local build points at loopback and must never reach the store: it keeps the debug key,
   // which the store refuses.

@@ -15,6 +15,11 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { blockedAndroidPermissions, splashBackground } from '../config/android_config';
 import { versionCodeVariable } from '../config/app_version';
+import {
+  darkAppThemeParent,
+  nightModeStatement,
+  windowBackgroundColor,
+} from '../config/dark_look_plugin';
 import { localSettings } from '../config/deployment_settings';
 import { artworkFolder, drawnIcon, editionArtwork } from '../config/edition_artwork';
 import {
@@ -24,6 +29,8 @@ import {
   resolveEdition,
 } from '../config/edition';
 import { demoGoogleServices, listedPackages } from '../config/google_services';
+import { launcherLabel } from '../config/launcher_label_plugin';
+import { updatesMetaDataPrefix, webViewFileProvider } from '../config/manifest_cleanup_plugin';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { uploadKeyVariables } from '../config/upload_signing_plugin';
 import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
@@ -129,7 +136,7 @@ function prebuildFor(
   const run = prebuild('.', env, project);
   if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
   const android = join(project, 'android');
-  return { dir, project, android, googleServicesSource, output: run.stdout };
+  return { dir, project, android, googleServicesSource, output: `${run.stdout}${run.stderr}` };
 }
 
 type Values = Record<string, Record<string, string>>;
@@ -264,8 +271,20 @@ describe.each(
     expect(read(sources, 'MainActivity.kt')).toMatch(
       new RegExp(`^package ${edition.androidPackage}$`, 'm'),
     );
-    const res = join(built.android, 'app', 'src', 'main', 'res');
-    expect((await valuesIn([join(res, 'values')])).string?.app_name).toBe(edition.title);
+  });
+
+  it(`labels the launcher icon ${profile === 'local' ? 'with the profile, unlike the store build' : 'with the title alone'}`, async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:label']).toBe('@string/app_name');
+    // No activity labels itself otherwise: the recent apps show the same name.
+    for (const activity of application.activity ?? []) {
+      expect(activity.$).not.toHaveProperty('android:label');
+    }
+    const strings = (await valuesIn([join(res(), 'values')])).string;
+    expect(strings?.app_name).toBe(
+      profile === 'local' ? `${edition.title} (local)` : edition.title,
+    );
+    expect(strings?.app_name).toBe(launcherLabel(edition.title, profile));
   });
 
   it('holds the network and push permissions and none of the blocked ones', () => {
@@ -324,6 +343,64 @@ describe.each(
         splash: splashBackground,
       });
     }
+  });
+
+  it('is dark in either system mode: a dark theme over the charcoal window, light bar icons, night mode from the start', async () => {
+    const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: join(res(), 'values', 'styles.xml'),
+    });
+    const themes = styles.resources.style ?? [];
+    const appTheme = themes.find((style) => style.$.name === 'AppTheme');
+    expect(appTheme?.$.parent).toBe(darkAppThemeParent);
+    // Nothing left that would follow the system's mode, in any resource folder.
+    for (const folder of resFolders(res(), true)) {
+      for (const file of readdirSync(folder)) {
+        expect({ file, text: read(folder, file) }).not.toEqual({
+          file,
+          text: expect.stringMatching(/DayNight|Light\.NoActionBar/),
+        });
+      }
+    }
+    const items = (name: string) =>
+      AndroidConfig.Styles.getStylesGroupAsObject(styles, { name }) ?? {};
+    expect(items('AppTheme')['android:windowBackground']).toBe(`@color/${windowBackgroundColor}`);
+    const colors = (await valuesIn(resFolders(res(), true))).color;
+    expect(colors?.[windowBackgroundColor]).toBe(splashBackground);
+    for (const theme of ['AppTheme', 'Theme.App.SplashScreen']) {
+      expect({ theme, ...items(theme) }).toMatchObject({
+        theme,
+        'android:windowLightStatusBar': 'false',
+        'android:windowLightNavigationBar': 'false',
+      });
+    }
+    const sources = join(built.android, 'app', 'src', 'main', 'java');
+    const main = read(sources, ...edition.androidPackage.split('.'), 'MainApplication.kt');
+    expect(main).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    // Before anything else of the app runs, so the first activity is made in night mode.
+    expect(main).toMatch(
+      new RegExp(
+        `override fun onCreate\\(\\) \\{\\n\\s*super\\.onCreate\\(\\)\\n(\\s*//.*\\n)?\\s*${nightModeStatement.replace(/[.()]/g, '\\$&')}\\n`,
+      ),
+    );
+    expect(main.split(nightModeStatement)).toHaveLength(2);
+    // Expo's stand-in for expo-system-ui would say the style had no effect.
+    expect(built.output).not.toContain('expo-system-ui');
+  });
+
+  it('holds no component the app does not use: no library file provider, no updates switches', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as {
+      provider?: { $: Record<string, string> }[];
+      'meta-data'?: { $: Record<string, string> }[];
+    };
+    // Removed when Gradle merges the library's manifest; the library names it relative to its
+    // namespace, com.reactnativecommunity.webview.
+    expect(application.provider?.map((provider) => provider.$)).toEqual([
+      { 'android:name': webViewFileProvider, 'tools:node': 'remove' },
+    ]);
+    expect(webViewFileProvider).toBe('com.reactnativecommunity.webview.RNCWebViewFileProvider');
+    const names = (application['meta-data'] ?? []).map((item) => item.$['android:name']);
+    expect(names.filter((name) => name?.startsWith(updatesMetaDataPrefix))).toEqual([]);
+    expect(names).toEqual(['com.onesignal.suppressLaunchURLs']);
   });
 
   it('leaves no resource reference dangling (the build would fail at resource linking)', async () => {

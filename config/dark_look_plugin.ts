@@ -1,0 +1,108 @@
+import type { ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  createRunOncePlugin,
+  withAndroidColors,
+  withAndroidStyles,
+  withMainApplication,
+} from 'expo/config-plugins';
+
+/** The colour of the window behind the app's views: the theme's charcoal. */
+export const windowBackgroundColor = 'activityBackground';
+
+/** The template's theme follows the system's mode (DayNight); the app's is dark in both. */
+export const darkAppThemeParent = 'Theme.AppCompat.NoActionBar';
+
+// Dark bars are the platform's default on a dark theme; written out so that no theme a library
+// merges in, nor a change of the platform's default, can turn the icons dark on the charcoal.
+const lightBarIcons: [name: string, targetApi?: string][] = [
+  ['android:windowLightStatusBar'],
+  ['android:windowLightNavigationBar', '27'],
+];
+
+const nightModeImport = 'import androidx.appcompat.app.AppCompatDelegate';
+
+/** The statement that keeps every activity in night mode, whatever the system's setting. */
+export const nightModeStatement =
+  'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_YES)';
+
+function withDarkThemes(config: ExpoConfig, background: string): ExpoConfig {
+  const withColor = withAndroidColors(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: windowBackgroundColor,
+      value: background,
+    });
+    return mod;
+  });
+  return withAndroidStyles(withColor, (mod) => {
+    const { Styles } = AndroidConfig;
+    let styles = mod.modResults;
+    const appTheme = Styles.getAppThemeGroup();
+    const theme = Styles.getStyleParent(styles, appTheme);
+    if (!theme) throw new Error('dark_look_plugin: the template has no AppTheme in styles.xml.');
+    theme.$.parent = darkAppThemeParent;
+    styles = Styles.assignStylesValue(styles, {
+      add: true,
+      parent: appTheme,
+      name: 'android:windowBackground',
+      value: `@color/${windowBackgroundColor}`,
+    });
+    // The launch screen's theme too: on Android 12 and later the system draws it before the app runs.
+    for (const parent of [appTheme, { name: 'Theme.App.SplashScreen' }]) {
+      for (const [name, targetApi] of lightBarIcons) {
+        styles = Styles.assignStylesValue(styles, {
+          add: true,
+          parent,
+          name,
+          value: 'false',
+          targetApi,
+        });
+      }
+    }
+    mod.modResults = styles;
+    return mod;
+  });
+}
+
+/**
+ * Puts the night mode in force before any activity exists. React Native draws the navigation
+ * bar's icons by the activity's own mode when it lays the app edge to edge, and the web view
+ * tells pages the theme's scheme: both then say dark in every system mode.
+ */
+export function withNightModeAtStart(source: string): string {
+  if (source.includes(nightModeStatement)) return source;
+  const onCreate = /(override fun onCreate\(\) \{\n(\s*)super\.onCreate\(\)\n)/;
+  const packageLine = /^package [\w.]+\n/m;
+  if (!onCreate.test(source) || !packageLine.test(source)) {
+    throw new Error(
+      'dark_look_plugin: MainApplication.kt has no "package" line or no onCreate() starting with super.onCreate(); the template has changed.',
+    );
+  }
+  return source
+    .replace(packageLine, (line) => `${line}${nightModeImport}\n`)
+    .replace(onCreate, (_match, head: string, indent: string) => {
+      return `${head}${indent}// The app's look is dark whatever the system's light or dark setting.\n${indent}${nightModeStatement}\n`;
+    });
+}
+
+/**
+ * What `userInterfaceStyle: 'dark'` means for the Android build, done at build time: a dark app
+ * theme (not DayNight) over a charcoal window, light system bar icons, and night mode from the
+ * application's start. Expo leaves this to expo-system-ui, whose native module would set the
+ * night mode only once the first activity is being created; without it Expo's stand-in only
+ * warns. Registered under that module's name, so the stand-in steps aside for it.
+ */
+export const withDarkLook: ConfigPlugin<{ background: string }> = createRunOncePlugin(
+  (config, { background }) =>
+    withMainApplication(withDarkThemes(config, background), (mod) => {
+      if (mod.modResults.language !== 'kt') {
+        throw new Error(
+          'dark_look_plugin: MainApplication is not Kotlin; the template has changed.',
+        );
+      }
+      mod.modResults.contents = withNightModeAtStart(mod.modResults.contents);
+      return mod;
+    }),
+  'expo-system-ui',
+);
