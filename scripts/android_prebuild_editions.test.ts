@@ -62,13 +62,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('android/ of every edition, local profile', () => {
   it.each(flavorValues)(
-    '%s carries its own package, name, icon colour and demo Firebase file',
+    '%s carries its own package, launcher label, icon colour and demo Firebase file',
     (flavor) => {
       const own = localPackage(flavor);
       const ownArtwork = flavor === Flavor.qelvanto;
       expect(written.get(flavor)).toMatchObject({
         applicationId: own,
-        appName: flavorTitle(flavor),
+        appName: `${flavorTitle(flavor)} (local)`,
         googleServicesPackages: [own],
         ...(ownArtwork ? {} : { iconBackground: drawnIcon(flavor).backgroundColor }),
       });
