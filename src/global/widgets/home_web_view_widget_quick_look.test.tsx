@@ -6,7 +6,7 @@ import { AppConfig } from '../../app_config';
 import { firstPageTiming } from '../../core/first_page';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
-import { userIdKey } from '../../service/user_stats_service';
+import { userIdKey } from '../../service/registration_notes';
 import { moveApp } from '../../../test_support/native_app_state_fixture';
 import {
   loadPage,
