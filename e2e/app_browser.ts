@@ -170,6 +170,31 @@ export async function withBrowser(
   }
 }
 
+/** The values the app's preferences store holds in the page's IndexedDB. */
+export function storedPreferences(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((done, fail) => {
+        const open = indexedDB.open('preferences');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains('entries')) {
+            database.close();
+            done([]);
+            return;
+          }
+          const all = database.transaction('entries', 'readonly').objectStore('entries').getAll();
+          all.onerror = () => fail(all.error);
+          all.onsuccess = () => {
+            database.close();
+            done(all.result);
+          };
+        };
+      }),
+  );
+}
+
 /** Polls until `probe` gives a value other than undefined. */
 export async function eventually<T>(
   what: string,

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { LocalStack } from '../dev/local_stack';
-import { AppBrowser, artifactName, eventually, withBrowser } from './app_browser';
+import {
+  AppBrowser,
+  artifactName,
+  eventually,
+  storedPreferences,
+  withBrowser,
+} from './app_browser';
 import { withStack } from './e2e_stack';
 import {
   installationMembers,
@@ -20,7 +26,7 @@ const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 
 /** Whether the browser profile holds the identity, as the app stores it for the next launch. */
 async function storesIdentity(browser: AppBrowser, identity: string): Promise<true | undefined> {
-  const values = await browser.page.evaluate(() => Object.values(window.localStorage));
+  const values = await storedPreferences(browser.page);
   return values.includes(identity) ? true : undefined;
 }
 

@@ -14,6 +14,7 @@ import FirebaseServer from 'firebase-server';
 
 import { type Caller, restListener } from './database_rest';
 import { type ClientSocket, FrameGuard, listenActions, maxFrameBytes } from './frame_guard';
+import { FairTurns } from './fair_turns';
 import { installLinearMerge } from './linear_merge';
 import { type ListenableReference, ListenRecord } from './listen_record';
 import { foreignOriginReason, isAllowedOrigin } from '../http_guards/cross_origin';
@@ -197,6 +198,8 @@ const socketOpen = 1;
  * messages.
  */
 class AnsweringServer extends FirebaseServer {
+  /** Every client's listens, writes and one-shot reads, one per turn in rotation. */
+  readonly turns = new FairTurns();
   private heldReads: (() => void)[] | undefined;
 
   constructor(server: Server, name: string, data: unknown, options: AnsweringOptions) {
@@ -221,8 +224,13 @@ class AnsweringServer extends FirebaseServer {
     const guard = new FrameGuard(socket, {
       onGet: (requestId, path) => this.onGet(socket, requestId, path),
       pass: (action, handle) => (listenActions.has(action) ? listens.during(handle) : handle()),
+      inTurn: (work) => this.turns.enqueue(socket, work),
     });
-    socket.on('close', () => listens.release());
+    socket.on('close', () => {
+      // What it sent and is still waiting is not done: its listens would never come off.
+      this.turns.drop(socket);
+      listens.release();
+    });
     super.handleConnection(guard.standIn as unknown as typeof ws);
   }
 
@@ -386,8 +394,10 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
           exportForm
             ? server.exportData(server.referenceAt(path))
             : server.getValue(server.referenceAt(path)),
-        write: (caller, path, value) => server.writeAs(caller, path, value),
-        update: (caller, path, patch) => server.updateAs(caller, path, patch),
+        write: (caller, path, value, client) =>
+          server.turns.run(client, () => server.writeAs(caller, path, value)),
+        update: (caller, path, patch, client) =>
+          server.turns.run(client, () => server.updateAs(caller, path, patch)),
         answerRead: (caller, answer) => server.answerRestRead(caller, answer),
       },
       { allowOrigin: options.allowOrigin },

@@ -33,8 +33,14 @@ export interface RestStore {
   /** Whether the caller may read `path`. */
   mayRead(caller: Caller, path: string): boolean;
   read(path: string, exportForm: boolean): Promise<unknown>;
-  write(caller: Caller, path: string, value: unknown): Promise<boolean>;
-  update(caller: Caller, path: string, patch: Record<string, unknown>): Promise<boolean>;
+  /** `client` stands for the one asking, whose work takes its turn among the others'. */
+  write(caller: Caller, path: string, value: unknown, client: object): Promise<boolean>;
+  update(
+    caller: Caller,
+    path: string,
+    patch: Record<string, unknown>,
+    client: object,
+  ): Promise<boolean>;
   /** Runs `answer` at once, or keeps it while the engine is told to stay silent. */
   answerRead(caller: Caller, answer: () => void): void;
 }
@@ -129,7 +135,7 @@ async function serveWrite(
   response: ServerResponse,
 ): Promise<void> {
   if (method === 'DELETE') {
-    const allowed = await store.write(caller, path, null);
+    const allowed = await store.write(caller, path, null, request);
     return allowed ? reply(response, 200, null) : reply(response, 401, denied);
   }
   const body = await jsonBody(request);
@@ -143,10 +149,10 @@ async function serveWrite(
     if (!isMap(body.value)) {
       return reply(response, 400, { error: "Invalid data; couldn't parse JSON object." });
     }
-    const allowed = await store.update(caller, path, body.value);
+    const allowed = await store.update(caller, path, body.value, request);
     return allowed ? reply(response, 200, body.value) : reply(response, 401, denied);
   }
-  const allowed = await store.write(caller, path, body.value);
+  const allowed = await store.write(caller, path, body.value, request);
   return allowed ? reply(response, 200, body.value) : reply(response, 401, denied);
 }
 

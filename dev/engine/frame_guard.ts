@@ -51,6 +51,8 @@ export interface GuardHandlers {
   onGet(requestId: number, path: string): void;
   /** Runs `handle`, firebase-server's handling of a sound message of `action`. */
   pass(action: string, handle: () => void): void;
+  /** Runs the handling of one message, in its order among this connection's; at once unless told. */
+  inTurn?(work: () => void): void;
 }
 
 const socketOpen = 1;
@@ -127,7 +129,11 @@ export class FrameGuard {
   }
 
   private dispatch(judged: ClientMessage, whole: string): void {
-    if (judged.kind === 'get') return this.handlers.onGet(judged.requestId, judged.path);
+    const inTurn = this.handlers.inTurn ?? ((work: () => void) => work());
+    if (judged.kind === 'get') {
+      const { requestId, path } = judged;
+      return inTurn(() => this.handlers.onGet(requestId, path));
+    }
     if (judged.kind === 'refused') {
       if (judged.requestId === undefined) return this.end(closeCodes.policy, judged.reason);
       return this.refuse(judged.requestId, judged.reason);
@@ -141,12 +147,16 @@ export class FrameGuard {
     }
     const listener = this.serverListener;
     if (!listener) return;
-    try {
-      this.handlers.pass(judged.action, () => listener(whole));
-    } catch {
-      // What slipped past the checks costs this client its connection, not the engine.
-      this.end(closeCodes.internal, 'The engine could not take that request.');
-    }
+    const { action } = judged;
+    inTurn(() => {
+      if (this.closed) return;
+      try {
+        this.handlers.pass(action, () => listener(whole));
+      } catch {
+        // What slipped past the checks costs this client its connection, not the engine.
+        this.end(closeCodes.internal, 'The engine could not take that request.');
+      }
+    });
   }
 
   private refuse(requestId: number, reason: string): void {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The app's key-value store: the device's storage, localStorage in the browser. */
+/** The app's key-value store: the device's storage (the browser build's is preferences.web.ts). */
 export const preferences = {
   /**
    * The stored text, or null when nothing is stored. Read through `multiGet`: the device's
