@@ -192,6 +192,24 @@ async function othersAsked(ports: StackPorts): Promise<Record<string, Reply>> {
   return { address, page, collector } as Record<string, Reply>;
 }
 
+/**
+ * The page address read again and again, one read after another, until `attack` settles: how
+ * long a client reading while the attack lasts waits, at most and typically.
+ */
+async function readsDuring(ports: StackPorts, attack: Promise<unknown>): Promise<string> {
+  let over = false;
+  void attack.finally(() => (over = true));
+  const times: number[] = [];
+  while (!over) {
+    times.push((await send(ports.database, 'GET', pageAddressPath)).ms);
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)] ?? 0;
+  const max = times.at(-1) ?? 0;
+  return `${times.length} page address reads meanwhile: median ${median.toFixed(0)} ms, max ${max.toFixed(0)} ms`;
+}
+
 const ms = (reply: Reply | undefined): string =>
   reply === undefined ? 'no answer' : `${reply.ms.toFixed(0)} ms (${reply.status})`;
 
@@ -229,6 +247,7 @@ async function splitPatch(stored: number, count: number): Promise<void> {
     );
     await new Promise((done) => setTimeout(done, 100));
     const others = await othersAsked(stack.ports);
+    const meanwhile = await readsDuring(stack.ports, writes);
     const written = await writes;
     const slowest = Math.max(...written.map((reply) => reply.ms));
     line(
@@ -237,6 +256,7 @@ async function splitPatch(stored: number, count: number): Promise<void> {
       `page address ${ms(others.address)}`,
       `app page ${ms(others.page)}`,
       `collector ${ms(others.collector)}`,
+      meanwhile,
     );
   } finally {
     await stopStack(stack);
@@ -315,7 +335,7 @@ async function manyListens(count: number): Promise<void> {
     }
     await new Promise((done) => setTimeout(done, 100));
     const during = await othersAsked(stack.ports);
-    await within(
+    const allAnswered = within(
       new Promise<void>((done) => {
         const check = setInterval(() => {
           if (total(counts) >= count || socket.readyState !== WebSocket.OPEN) {
@@ -326,6 +346,8 @@ async function manyListens(count: number): Promise<void> {
       }),
       patienceMs,
     );
+    const meanwhile = await readsDuring(stack.ports, allAnswered);
+    await allAnswered;
     const answered = performance.now() - started;
     const after = await othersAsked(stack.ports);
     const statuses = [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
@@ -334,6 +356,7 @@ async function manyListens(count: number): Promise<void> {
       `answered in ${answered.toFixed(0)} ms (${statuses || 'none'})`,
       `during: page address ${ms(during.address)}, app page ${ms(during.page)}, collector ${ms(during.collector)}`,
       `after: page address ${ms(after.address)}`,
+      meanwhile,
     );
     socket.close();
   } finally {

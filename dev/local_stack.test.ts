@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,6 +155,34 @@ describe('local stack', () => {
     } finally {
       await first.stop();
     }
+  });
+
+  it('tells when its engine process ends under it', async () => {
+    const ports = await freeStackPorts();
+    const onEngineEnded = jest.fn();
+    const stack = await startLocalStack({ env: {}, ports, webDir, onEngineEnded });
+    try {
+      const engine = readdirSync('/proc').find((entry) => {
+        if (!/^\d+$/.test(entry)) return false;
+        try {
+          return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(
+            `"port":${ports.database}`,
+          );
+        } catch {
+          return false;
+        }
+      });
+      process.kill(Number(engine), 'SIGKILL');
+      await new Promise((done) => setTimeout(done, 500));
+      expect(onEngineEnded).toHaveBeenCalledWith(
+        `The database engine at 127.0.0.1:${ports.database} ended (SIGKILL).`,
+      );
+      expect((await fetch(stack.demoUrl)).status).toBe(200);
+    } finally {
+      await stack.stop();
+    }
+    expect(onEngineEnded).toHaveBeenCalledTimes(1);
+    await expectAllFree(ports);
   });
 
   it('frees every port when stopped', async () => {

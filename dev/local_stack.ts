@@ -40,6 +40,8 @@ export interface LocalStackOptions {
   slowPageDelayMs?: number;
   /** Progress lines while starting ("Building the web app…"). */
   onProgress?: (line: string) => void;
+  /** Told when our engine's process ends before the stack is stopped, with the reason. */
+  onEngineEnded?: (message: string) => void;
 }
 
 export interface LocalStack {
@@ -159,18 +161,18 @@ async function assertPortsFree(plan: Plan): Promise<void> {
  */
 async function startEngine(
   plan: Plan,
-  kind: 'seeded' | 'silent',
+  options: LocalStackOptions,
   allowOrigin: string,
 ): Promise<DatabaseEngine & { answerReads?(): void }> {
   if (plan.externalHost !== undefined) {
     return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
   }
-  return startEngineApart({
-    port: plan.ports.database,
-    namespace: plan.namespace,
-    allowOrigin,
-    kind,
-  });
+  const { namespace } = plan;
+  const kind = options.engine ?? 'seeded';
+  return startEngineApart(
+    { port: plan.ports.database, namespace, allowOrigin, kind },
+    options.onEngineEnded,
+  );
 }
 
 /** Stops what was started so far, newest first, when a later part fails to start. */
@@ -207,7 +209,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   try {
     const appUrl = `http://${loopback}:${plan.ports.app}/`;
     const allowOrigin = new URL(appUrl).origin;
-    const engine = parts.add(await startEngine(plan, options.engine ?? 'seeded', allowOrigin));
+    const engine = parts.add(await startEngine(plan, options, allowOrigin));
     const demoUrl = new URL(demoPrefix, appUrl).href;
     const pageAddressPath = `configs/${plan.market}/apps/${plan.brand}/url`;
     // The seed file names the default port; the stored address must follow APP_PORT.

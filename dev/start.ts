@@ -63,6 +63,12 @@ async function run(): Promise<void> {
     env: process.env,
     recordsFile,
     onProgress: (line) => process.stdout.write(`${line}\n`),
+    // The rest would go on answering for a database that is gone.
+    onEngineEnded: (message) => {
+      process.stderr.write(`${message} Stopping the stack.\n`);
+      stopping = true;
+      void (running.stack?.stop() ?? Promise.resolve()).then(() => process.exit(1));
+    },
   });
   running.stack = stack;
   // Counted from the process's start, as a user waits for it.

@@ -1,4 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
@@ -14,10 +15,16 @@ interface Started {
 }
 
 /** `npm start` as its script runs it, on the run's ports (whose web build is already made). */
-function startScript(ports: StackPorts, env: Record<string, string> = {}): Started {
+function startScript(
+  ports: StackPorts,
+  env: Record<string, string> = {},
+  { ownGroup = false } = {},
+): Started {
   const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['dev/start.ts'], {
     cwd: projectRoot,
+    // A process group of its own, as a terminal gives a command, for a Ctrl-C to reach.
+    detached: ownGroup,
     env: {
       ...process.env,
       APP_PORT: String(ports.app),
@@ -43,7 +50,41 @@ function hold(port: number): Promise<Server> {
   });
 }
 
+/** Processes still running whose command line holds `text`. */
+function processesWith(text: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 describe('npm start', () => {
+  it("ends with one Ctrl-C, which reaches the engine's process too", async () => {
+    const { ports } = e2eRun();
+    const started = startScript(ports, {}, { ownGroup: true });
+    const engineArgument = `"port":${ports.database}`;
+    try {
+      await eventually('the ready line', () =>
+        started.output.stdout.includes('Ctrl-C stops everything.') ? true : undefined,
+      );
+      expect(processesWith(engineArgument)).toHaveLength(1);
+    } finally {
+      process.kill(-(started.child.pid as number), 'SIGINT');
+    }
+    expect(await started.exited).toBe(0);
+    expect(started.output.stderr).toBe('');
+    for (const port of Object.values(ports)) await assertPortFree(port, 'a port');
+    await eventually('the engine gone', () =>
+      processesWith(engineArgument).length === 0 ? true : undefined,
+    );
+  });
+
   it.each(['SIGINT', 'SIGTERM'] as const)(
     'prints every service, then the address to open, and stops them all on %s',
     async (signal) => {

@@ -62,7 +62,14 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-export async function startEngineApart(options: EngineProcessOptions): Promise<EngineApart> {
+/**
+ * Starts the engine's process; `onEnded` is told if that process ends before `stop()` is
+ * called (a crash), with what to tell the user.
+ */
+export async function startEngineApart(
+  options: EngineProcessOptions,
+  onEnded?: (message: string) => void,
+): Promise<EngineApart> {
   const child = spawnEngine(options);
   const { host } = await firstReport(child).catch(async (error: unknown) => {
     await stopChild(child);
@@ -70,6 +77,10 @@ export async function startEngineApart(options: EngineProcessOptions): Promise<E
   });
   const owner = connectDatabaseEngine(host, { namespace: options.namespace });
   let stopped: Promise<void> | undefined;
+  child.once('exit', (code, signal) => {
+    if (stopped) return;
+    onEnded?.(`The database engine at ${host} ended (${signal ?? `exit code ${code}`}).`);
+  });
   return {
     ...owner,
     answerReads: () => {
