@@ -1,5 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { Satisfies } from './platform_pair';
+import type * as thisFile from './preferences';
+
+/** What both files of the pair give: the key-value store the app keeps its notes in. */
+export interface PreferencesModule {
+  preferences: {
+    getString(key: string): Promise<string | null>;
+    getStrings(keys: readonly string[]): Promise<(string | null)[]>;
+    setString(key: string, value: string): Promise<void>;
+    setStrings(entries: readonly (readonly [string, string])[]): Promise<void>;
+    remove(key: string): Promise<void>;
+  };
+}
+
 /** The app's key-value store: the device's storage (the browser build's is preferences.web.ts). */
 export const preferences = {
   /**
@@ -26,3 +40,5 @@ export const preferences = {
     return AsyncStorage.removeItem(key);
   },
 };
+
+type _Checked = Satisfies<typeof thisFile, PreferencesModule>;

@@ -1,5 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { Satisfies } from './platform_pair';
+import type { PreferencesModule } from './preferences';
+import type * as thisFile from './preferences.web';
+
 /**
  * The app's key-value store in the browser: IndexedDB, each write a transaction of strict
  * durability whose completion is awaited. Chromium reports such a transaction complete only
@@ -122,3 +126,5 @@ export const preferences = {
     return write([[key, null]]);
   },
 };
+
+type _Checked = Satisfies<typeof thisFile, PreferencesModule>;
