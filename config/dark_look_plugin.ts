@@ -14,8 +14,8 @@ export const windowBackgroundColor = 'activityBackground';
 /** The template's theme follows the system's mode (DayNight); the app's is dark in both. */
 export const darkAppThemeParent = 'Theme.AppCompat.NoActionBar';
 
-// Dark bars are the platform's default on a dark theme; written out so that no theme a library
-// merges in, nor a change of the platform's default, can turn the icons dark on the charcoal.
+// Light icons are a dark theme's default; written out so that no theme a library merges in, nor
+// a change of the platform's default, can turn the icons dark on the charcoal.
 const lightBarIcons: [name: string, targetApi?: string][] = [
   ['android:windowLightStatusBar'],
   ['android:windowLightNavigationBar', '27'],
@@ -66,9 +66,9 @@ function withDarkThemes(config: ExpoConfig, background: string): ExpoConfig {
 }
 
 /**
- * Puts the night mode in force before any activity exists. React Native draws the navigation
- * bar's icons by the activity's own mode when it lays the app edge to edge, and the web view
- * tells pages the theme's scheme: both then say dark in every system mode.
+ * Puts the night mode in force before any activity exists. React Native sets the navigation
+ * bar's icons by the activity's own mode when it lays the app out edge to edge: with the night
+ * mode in force they are light whatever the system's setting.
  */
 export function withNightModeAtStart(source: string): string {
   if (source.includes(nightModeStatement)) return source;
