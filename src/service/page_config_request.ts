@@ -1,4 +1,4 @@
-import type { PageConfig } from '../model/page_config';
+import { PageConfig } from '../model/page_config';
 
 export type PageConfigRequestState =
   | { readonly state: 'waiting' }
@@ -13,7 +13,12 @@ export class PageConfigRequest {
   private current: PageConfigRequestState = { state: 'waiting' };
   private readonly listeners = new Set<() => void>();
 
-  constructor(answer: Promise<PageConfig | undefined>) {
+  /** An address already read (the answer of a read made to decide on a rebuild) is shown at once. */
+  constructor(answer: Promise<PageConfig | undefined> | PageConfig) {
+    if (answer instanceof PageConfig) {
+      this.current = { state: 'completed', config: answer };
+      return;
+    }
     answer.then(
       (config) => this.settle({ state: 'completed', config }),
       (error: unknown) => this.settle({ state: 'failed', error }),

@@ -1,5 +1,5 @@
 import { editionBuild } from '../edition_settings';
-import { PageConfig, UnreachableFallbackConfig } from '../model/page_config';
+import { FallbackConfig, PageConfig, UnreachableFallbackConfig } from '../model/page_config';
 import {
   DatabaseClient,
   databasePath,
@@ -52,15 +52,15 @@ function _reported(error: unknown): unknown {
     : error;
 }
 
-function _addressFrom(text: string, fallbackUrl: string): string {
+function _configFrom(text: string, fallbackUrl: string): PageConfig {
   const url = _trimWhiteSpace(text);
   log.debug(`getWebPageConfig, got url ${url}`);
-  if (url === '') return fallbackUrl;
+  if (url === '') return new FallbackConfig(fallbackUrl);
   if (!isWebAddress(url)) {
     log.debug(`getWebPageConfig, refused url ${JSON.stringify(url)}, using fallback`);
-    return fallbackUrl;
+    return new FallbackConfig(fallbackUrl);
   }
-  return url;
+  return new PageConfig(url);
 }
 
 /** Reads the page address of a market and brand; holds no state, one instance per request. */
@@ -78,14 +78,14 @@ export class PageConfigService {
       // after it is never seen.
       const value = await database.read(path, { timeoutMs: readLimitMs });
       log.debug('getWebPageConfig, got snapshot');
-      if (typeof value === 'string') return new PageConfig(_addressFrom(value, fallbackUrl));
+      if (typeof value === 'string') return _configFrom(value, fallbackUrl);
       log.debug('getWebPageConfig, no url found, using fallback');
-      return new PageConfig(fallbackUrl);
+      return new FallbackConfig(fallbackUrl);
     } catch (error) {
       log.debug(`Error in getWebPageConfig: ${String(_reported(error))}`);
       return error instanceof DatabaseUnreachableError
         ? new UnreachableFallbackConfig(fallbackUrl)
-        : new PageConfig(fallbackUrl);
+        : new FallbackConfig(fallbackUrl);
     }
   }
 }

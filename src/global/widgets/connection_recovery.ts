@@ -24,6 +24,13 @@ export class ConnectionRecovery {
   private build = freshBuild();
   private online: boolean | undefined;
   private regained = false;
+  /**
+   * The build's own address read is out. A connection regained meanwhile is the one that read
+   * goes out on: it starts no second read, however often the connection flaps.
+   */
+  private reading = true;
+  /** A read of the address made apart from the builds (has the site moved?) is out. */
+  private readingApart = false;
 
   constructor(
     private readonly rebuild: () => void,
@@ -33,6 +40,20 @@ export class ConnectionRecovery {
 
   addressAnswered(unreachable: boolean): void {
     this.build.addressUnreachable = unreachable;
+    this.reading = false;
+  }
+
+  /** A read apart from the builds went out or is back; a rebuild waits until it is back. */
+  readApart(inFlight: boolean): void {
+    this.readingApart = inFlight;
+    if (!inFlight) this.consider();
+  }
+
+  /** The web content was built anew for another reason: what was heard was of the one before. */
+  rebuilt(): void {
+    this.regained = false;
+    this.build = freshBuild();
+    this.reading = true;
   }
 
   pageFinished(): void {
@@ -56,7 +77,7 @@ export class ConnectionRecovery {
     this.online = online;
     if (!online) this.regained = false;
     // The first state heard is where watching starts, not a return.
-    else if (before === false && this.needsRebuild()) this.regained = true;
+    else if (before === false && !this.reading && this.needsRebuild()) this.regained = true;
     this.consider();
   }
 
@@ -71,9 +92,8 @@ export class ConnectionRecovery {
   }
 
   private consider(): void {
-    if (!this.regained || !this.inForeground || !this.needsRebuild()) return;
-    this.regained = false;
-    this.build = freshBuild();
+    if (!this.regained || !this.inForeground || this.readingApart || !this.needsRebuild()) return;
+    this.rebuilt();
     this.rebuild();
   }
 }

@@ -39,11 +39,12 @@ export class _HomeWebViewWidgetState implements WebViewOwner {
 /**
  * Fetches the page address and shows that page, driving the page-view reports. A page that
  * failed for want of network is built anew, address read and all, once the device is back
- * online; the state, and with it the registration started at its creation, stays.
+ * online, and one whose site could not be reached is built anew at a new address once the
+ * database gives one; the state, and with it the registration started at its creation, stays.
  */
 export function HomeWebViewWidget(): ReactElement {
   const [owner] = useState(() => new _HomeWebViewWidgetState());
   useEffect(() => owner.initState(), [owner]);
-  const { build, outcomes } = useConnectionRecovery();
-  return <WebContent key={build} owner={owner} outcomes={outcomes} />;
+  const { build, readAhead, outcomes } = useConnectionRecovery();
+  return <WebContent key={build} owner={owner} outcomes={outcomes} readAhead={readAhead} />;
 }

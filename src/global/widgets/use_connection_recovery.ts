@@ -1,54 +1,34 @@
 import { useEffect, useState } from 'react';
 
-import { UnreachableFallbackConfig, type PageConfig } from '../../model/page_config';
-import { isInForeground, watchForeground } from '../../platform/app_foreground';
-import type { LoadFailure } from '../../platform/load_failure';
-import { loadErrorsReported } from '../../platform/web_view';
-import { ConnectionRecovery } from './connection_recovery';
-import { watchConnectionAfterFirstPage } from './connection_watch';
+import type { PageConfig } from '../../model/page_config';
+import { PageRecoveries } from './page_recoveries';
 
-/** What a build of the web content tells about its page. */
-export interface PageOutcomes {
-  readonly addressAnswered: (config: PageConfig | undefined) => void;
-  readonly pageFinished: () => void;
-  readonly pageFailed: (failure: LoadFailure) => void;
-}
+export type { PageOutcomes } from './page_recoveries';
 
 export interface ConnectionRecoveryState {
   /** Changes each time the web content is to be built anew. */
   readonly build: number;
-  readonly outcomes: PageOutcomes;
+  /** The address the build is to show, already read; none when the build reads its own. */
+  readonly readAhead: PageConfig | undefined;
+  readonly outcomes: PageRecoveries['outcomes'];
+}
+
+interface Build {
+  readonly count: number;
+  readonly readAhead?: PageConfig | undefined;
 }
 
 /**
  * Builds the web content anew when a page that failed for want of network can be had once the
- * device is back online. The component's state stays: only its build runs again.
+ * device is back online, or when the page address moved while the page could not be reached.
+ * The component's state stays: only its build runs again.
  */
 export function useConnectionRecovery(): ConnectionRecoveryState {
-  const [build, setBuild] = useState(0);
-  const [recovery] = useState(
+  const [build, setBuild] = useState<Build>({ count: 0 });
+  const [recoveries] = useState(
     () =>
-      new ConnectionRecovery(
-        () => setBuild((count) => count + 1),
-        loadErrorsReported,
-        isInForeground(),
-      ),
+      new PageRecoveries((readAhead) => setBuild(({ count }) => ({ count: count + 1, readAhead }))),
   );
-  const [outcomes] = useState<PageOutcomes>(() => ({
-    addressAnswered: (config) =>
-      recovery.addressAnswered(config instanceof UnreachableFallbackConfig),
-    pageFinished: () => recovery.pageFinished(),
-    pageFailed: (failure) => recovery.pageFailed(failure),
-  }));
-  useEffect(() => {
-    const stopConnection = watchConnectionAfterFirstPage((online) =>
-      recovery.connectionChanged(online),
-    );
-    const stopForeground = watchForeground((inFront) => recovery.foregroundChanged(inFront));
-    return () => {
-      stopConnection();
-      stopForeground();
-    };
-  }, [recovery]);
-  return { build, outcomes };
+  useEffect(() => recoveries.watch(), [recoveries]);
+  return { build: build.count, readAhead: build.readAhead, outcomes: recoveries.outcomes };
 }

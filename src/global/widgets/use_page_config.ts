@@ -9,11 +9,12 @@ import { PageConfigService } from '../../service/page_config_service';
 export type { PageConfigRequestState } from '../../service/page_config_request';
 
 /** A market or brand that start-up never loaded fails the request, not the build. */
-async function askPageConfig(): Promise<PageConfig> {
+export async function askPageConfig(): Promise<PageConfig> {
   return new PageConfigService().getWebPageConfig(AppConfig.geo, AppConfig.brand);
 }
 
-function requestPageConfig(): PageConfigRequest {
+function requestPageConfig(readAhead: PageConfig | undefined): PageConfigRequest {
+  if (readAhead) return new PageConfigRequest(readAhead);
   return takeFirstPageAddressRead() ?? new PageConfigRequest(askPageConfig());
 }
 
@@ -21,10 +22,10 @@ function requestPageConfig(): PageConfigRequest {
  * One page address request per component: it starts when the component is first built (the
  * first one takes over the request issued at launch) and its answer is kept through every
  * later render, so a re-render never reloads the page. An answer already in is shown in the
- * first build.
+ * first build, and so is an address read ahead for this build, which is not asked again.
  */
-export function usePageConfig(): PageConfigRequestState {
-  const [request] = useState(requestPageConfig);
+export function usePageConfig(readAhead?: PageConfig): PageConfigRequestState {
+  const [request] = useState(() => requestPageConfig(readAhead));
   return useSyncExternalStore(
     request.subscribe,
     () => request.snapshot,

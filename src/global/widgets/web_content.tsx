@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect } from 'react';
 
+import type { PageConfig } from '../../model/page_config';
 import { BuildErrorBoundary } from './build_error_boundary';
 import { CentredText } from './centred_text';
 import { SpinnerWidget } from './spinner_widget';
@@ -14,14 +15,18 @@ import { WebViewPart, type WebViewOwner } from './web_view_part';
 export function WebContent({
   owner,
   outcomes,
+  readAhead,
 }: {
   owner: WebViewOwner;
   outcomes: PageOutcomes;
+  /** The address this build is to show, already read; without it the build reads its own. */
+  readAhead?: PageConfig | undefined;
 }): ReactElement {
-  const request = usePageConfig();
+  const request = usePageConfig(readAhead);
   const config = request.state === 'completed' ? request.config : undefined;
   useEffect(() => {
-    if (request.state === 'completed') outcomes.addressAnswered(config);
+    // A request that failed is answered too: no read is out any more.
+    if (request.state !== 'waiting') outcomes.addressAnswered(config);
   }, [request.state, config, outcomes]);
 
   switch (request.state) {

@@ -1,0 +1,92 @@
+import { type PageConfig, UnreachableFallbackConfig } from '../../model/page_config';
+import { isInForeground, watchForeground } from '../../platform/app_foreground';
+import type { LoadFailure } from '../../platform/load_failure';
+import { loadErrorsReported } from '../../platform/web_view';
+import { AddressRecheck } from './address_recheck';
+import { ConnectionRecovery } from './connection_recovery';
+import { watchConnectionAfterFirstPage } from './connection_watch';
+import { askPageConfig } from './use_page_config';
+
+/** What a build of the web content tells about its page. */
+export interface PageOutcomes {
+  readonly addressAnswered: (config: PageConfig | undefined) => void;
+  readonly pageFinished: () => void;
+  readonly pageFailed: (failure: LoadFailure) => void;
+}
+
+/**
+ * The two reasons the web content is built anew after its page failed, told the same outcomes:
+ * the connection regained (`ConnectionRecovery`) and the site moved (`AddressRecheck`, made the
+ * first time a build may need it, since it only runs after a failure or a fallback). A rebuild
+ * by either starts both afresh, and at most one address read is out at a time.
+ */
+export class PageRecoveries {
+  readonly outcomes: PageOutcomes;
+  private readonly connection: ConnectionRecovery;
+  private recheck: AddressRecheck | undefined;
+  private inForeground = isInForeground();
+  private online: boolean | undefined;
+
+  /** `rebuild` builds the web content anew, with the address when one has been read for it. */
+  constructor(private readonly rebuild: (readAhead: PageConfig | undefined) => void) {
+    this.connection = new ConnectionRecovery(
+      () => this.rebuilt(undefined),
+      loadErrorsReported,
+      this.inForeground,
+    );
+    this.outcomes = {
+      addressAnswered: (config) => {
+        this.connection.addressAnswered(config instanceof UnreachableFallbackConfig);
+        if (config !== undefined) this.addressRecheck().addressAnswered(config);
+      },
+      pageFinished: () => {
+        this.connection.pageFinished();
+        this.recheck?.pageFinished();
+      },
+      pageFailed: (failure) => {
+        this.connection.pageFailed(failure);
+        if (failure.siteUnreachable) this.addressRecheck().pageFailed(failure);
+      },
+    };
+  }
+
+  /** Watches the connection and the app's place in front; returns the stop. */
+  watch(): () => void {
+    const stopConnection = watchConnectionAfterFirstPage((online) => {
+      this.online = online;
+      // A rebuild for the connection regained comes first: it starts the recheck afresh.
+      this.connection.connectionChanged(online);
+      this.recheck?.connectionChanged(online);
+    });
+    const stopForeground = watchForeground((inFront) => {
+      this.inForeground = inFront;
+      this.connection.foregroundChanged(inFront);
+      this.recheck?.foregroundChanged(inFront);
+    });
+    return () => {
+      stopConnection();
+      stopForeground();
+      this.recheck?.stop();
+    };
+  }
+
+  private addressRecheck(): AddressRecheck {
+    this.recheck ??= new AddressRecheck(
+      {
+        read: askPageConfig,
+        rebuildWith: (config) => this.rebuilt(config),
+        readingChanged: (reading) => this.connection.readApart(reading),
+      },
+      loadErrorsReported,
+      this.inForeground,
+      this.online,
+    );
+    return this.recheck;
+  }
+
+  private rebuilt(readAhead: PageConfig | undefined): void {
+    if (readAhead !== undefined) this.connection.rebuilt();
+    this.recheck?.newBuild();
+    this.rebuild(readAhead);
+  }
+}
