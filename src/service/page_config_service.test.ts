@@ -8,7 +8,7 @@ import { backendForSuite } from '../../dev/testing/firebase_test_app';
 import { editionBuild, overrideSettings } from '../edition_settings';
 import { DatabaseClient } from '../platform/database_client';
 import { log } from '../platform/log';
-import { UnreachableFallbackConfig } from '../model/page_config';
+import { FallbackConfig, UnreachableFallbackConfig } from '../model/page_config';
 import { PageConfigService } from './page_config_service';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
@@ -67,6 +67,8 @@ describe('the page address read from the database', () => {
     await engine().seed(urlPath, stored);
     const config = await ask();
     expect(config.url).toBe(expected ?? fallback());
+    // Only an address the database gave may later replace a page; a fallback never does.
+    expect(config instanceof FallbackConfig).toBe(expected === null);
     expect(lines()).toEqual([asked, referenced, answered, ...tail]);
   });
 
@@ -215,6 +217,7 @@ describe('a fallback for want of network, told apart from the others', () => {
     await arrange();
     const config = await ask(market);
     expect(config.url).toBe(fallback());
+    expect(config).toBeInstanceOf(FallbackConfig);
     expect(config instanceof UnreachableFallbackConfig).toBe(unreachable);
   });
 });
