@@ -50,3 +50,35 @@ describe('a launch without network', () => {
     });
   });
 });
+
+describe('a connection that flaps while the address is read', () => {
+  it('starts no second read, however often it comes back', async () => {
+    await withStack(
+      async (stack) => {
+        await withBrowser({}, async (browser) => {
+          const { page } = browser;
+          const reads: string[] = [];
+          page.on('request', (request) => {
+            if (request.url().includes(`/${stack.pageAddressPath}.json`)) reads.push(request.url());
+          });
+          await browser.open(stack.appUrl);
+          await page.getByTestId('spinner').waitFor();
+          // The connection is watched from 3 s after launch when no page has finished.
+          await page.waitForTimeout(3_500);
+          const context = page.context();
+          for (let flip = 0; flip < 200; flip += 1) {
+            await context.setOffline(true);
+            await context.setOffline(false);
+          }
+          const flipped = reads.length;
+          stack.answerReads();
+          await browser.waitForWebViewAt(stack.demoUrl);
+          await waitForPageView(stack, stack.demoUrl);
+          expect(flipped).toBe(1);
+          expect(reads).toHaveLength(1);
+        });
+      },
+      { engine: 'silent' },
+    );
+  });
+});
