@@ -32,6 +32,8 @@ const movedUrl = 'http://127.0.0.1:8080/demo/';
 const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
 
 const refused: LoadError = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+/** Not a failure for want of network: the connection regained rebuilds nothing for it. */
+const tlsHandshake: LoadError = { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' };
 
 let debugLines: jest.SpyInstance<void, [string]>;
 const lines = (): string[] => debugLines.mock.calls.map(([line]) => line);
@@ -175,7 +177,7 @@ describe('HomeWebViewWidget, when its site cannot be reached', () => {
     ['connection reset', { code: -7, description: 'net::ERR_CONNECTION_RESET' }],
     ['connection closed without an answer', { code: -7, description: 'net::ERR_EMPTY_RESPONSE' }],
     ['connection timed out', { code: -6, description: 'net::ERR_CONNECTION_TIMED_OUT' }],
-    ['TLS handshake failed', { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' }],
+    ['TLS handshake failed', tlsHandshake],
     ['certificate of another name', { code: 2, description: 'SSL error: Hostname mismatch' }],
   ])('follows the move after: %s', async (_case, error) => {
     const first = await launchOn(oldUrl, failed(error));
@@ -219,9 +221,20 @@ describe('HomeWebViewWidget, when its site cannot be reached', () => {
     expect(onlyNativeWebView()).toBe(first);
   });
 
-  it('reads nothing in the background, and at once back in front', async () => {
-    const first = await launchOn(oldUrl, failed(refused));
-    moveApp('background');
+  it.each<[string, () => Promise<void>]>([
+    ['gone behind during the first wait', async () => moveApp('background')],
+    [
+      'a read owed while offline, online again behind',
+      async () => {
+        changeConnection('offline');
+        await advanceTo(5_000);
+        moveApp('background');
+        changeConnection('online');
+      },
+    ],
+  ])('reads nothing in the background, and at once back in front: %s', async (_case, steps) => {
+    const first = await launchOn(oldUrl, failed(tlsHandshake));
+    await steps();
     await moveSite();
     await advanceTo(3_600_000);
     expect(reads()).toBe(1);
@@ -234,7 +247,7 @@ describe('HomeWebViewWidget, when its site cannot be reached', () => {
   // A refused connection is also one the connection regained rebuilds for: one read between them.
   it.each<[string, LoadError]>([
     ['refused', refused],
-    ['a failed TLS handshake', { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' }],
+    ['a failed TLS handshake', tlsHandshake],
   ])('reads nothing while offline, and once when online again: %s', async (_case, error) => {
     const first = await launchOn(oldUrl, failed(error));
     changeConnection('offline');
@@ -360,6 +373,23 @@ describe('HomeWebViewWidget, one address read at a time', () => {
     proxy.passAnswers();
     expect((await nextWebView(first)).props.source).toEqual({ uri: movedUrl });
     expect(reads()).toBe(2);
+  });
+
+  it('holds the rebuild for a connection regained until the read out is back', async () => {
+    const first = await launchOn(oldUrl, failed(refused));
+    proxy.holdAnswers();
+    await advanceTo(5_000);
+    changeConnection('offline');
+    changeConnection('online');
+    expect(onlyNativeWebView()).toBe(first);
+    expect(reads()).toBe(2);
+    const answer = answered();
+    proxy.passAnswers();
+    await answer;
+    // The address stayed: the refused page is built anew for the connection, reading it afresh.
+    const second = await nextWebView(first);
+    expect(second.props.source).toEqual({ uri: oldUrl });
+    expect(reads()).toBe(3);
   });
 
   it('drops an answer that comes after the page loaded', async () => {

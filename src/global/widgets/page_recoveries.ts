@@ -45,7 +45,7 @@ export class PageRecoveries {
       },
       pageFailed: (failure) => {
         this.connection.pageFailed(failure);
-        if (failure.siteUnreachable) this.addressRecheck().pageFailed(failure);
+        this.addressRecheck().pageFailed(failure);
       },
     };
   }
