@@ -19,6 +19,9 @@ const freshBuild = (): BuildOutcome => ({ addressUnreachable: false, finishes: 0
  *
  * Where load errors are not reported (the browser build), a build whose address read could not
  * reach the database, or whose page never finished, counts as failed.
+ *
+ * One address read at a time: a connection regained while the build's own read is out is the
+ * one that read goes out on, and a rebuild waits while a read made apart from the builds is out.
  */
 export class ConnectionRecovery {
   private build = freshBuild();
