@@ -49,7 +49,13 @@ describe('a site that moved', () => {
 
         await storeAddress(stack, stack.demoUrl);
         // Within the first wait of 5 s after the page failed, with room for a loaded machine.
-        await browser.waitForWebViewAt(stack.demoUrl, 12_000);
+        // The frame is replaced in one step, so it is looked for by its address, not held.
+        await eventually(
+          'the new address in the web view',
+          async () => ((await frame.getAttribute('src')) === stack.demoUrl ? true : undefined),
+          12_000,
+        );
+        await browser.waitForWebViewAt(stack.demoUrl);
         expect(await page.evaluate(() => 'stillTheFirstLoad' in window)).toBe(true);
         expect(appLoads).toBe(1);
         expect(reads).toHaveLength(2);
