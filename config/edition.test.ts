@@ -1,14 +1,24 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { databaseUrlFor, seededBackendForSuite } from '../dev/testing/firebase_test_app';
 import { sampleInstallRecord } from '../dev/testing/install_record_fixture';
 import { easJsonFor } from '../scripts/eas_json';
-import { flavorValues } from '../src/flavors';
+import { type Flavor, flavorTitle, flavorValues } from '../src/flavors';
 import { DatabaseClient } from '../src/platform/database_client';
 import { resolveBuild } from './build_config';
 import {
+  defaultEditionName,
   editionsFile,
   parseEditionTable,
   readEditionTable,
@@ -21,6 +31,13 @@ import { goodProductionEnv, googleServicesFor } from './production_env_fixture';
 const projectRoot = join(__dirname, '..');
 type Entry = { edition: string; market?: unknown; brand?: unknown; [key: string]: unknown };
 const committed = JSON.parse(readFileSync(join(projectRoot, editionsFile), 'utf8')) as Entry[];
+const [firstEntry] = committed;
+// Any edition but the default one serves as the example of another.
+const other = flavorValues.find((flavor) => flavor !== defaultEditionName) as string;
+const unrecorded = { market: undefined, brand: undefined };
+const recordedEntry = committed.find(
+  (entry) => entry.market !== undefined && entry.edition !== other,
+);
 
 /** The committed table with one entry changed, as someone adding an edition would leave it. */
 function tableWith(edition: string, patch: Partial<Entry> | null): Entry[] {
@@ -47,15 +64,59 @@ describe('the editions file', () => {
     ['not a list', { qelvanto: {} }, /must hold a JSON list of editions/],
     [
       'an unknown edition',
-      [...committed, { edition: 'nope' }],
-      /"nope" is not a known edition\. Known editions: defaultApp, /,
+      [...committed, { ...firstEntry, edition: 'nope' }],
+      /"nope" is not a known edition \(src\/flavor_table\.ts has no such flavor; npm run edition:add adds one\)\. Known editions: /,
     ],
-    ['an edition twice', [...committed, { edition: 'orrinda' }], /"orrinda" is listed twice/],
-    ['an edition left out', tableWith('tolvex', null), /"tolvex" missing; list every edition once/],
-    ['an entry without a name', [...committed, { market: 'X' }], /entry 21 has no "edition" name/],
+    [
+      'an edition twice',
+      [...committed, firstEntry],
+      new RegExp(`"${firstEntry?.edition}" is listed twice`),
+    ],
+    [
+      'an edition left out',
+      tableWith(other, null),
+      new RegExp(`"${other}" missing; list every edition once`),
+    ],
+    [
+      'an entry without a name',
+      [...committed, { market: 'X' }],
+      new RegExp(`entry ${committed.length + 1} has no "edition" name`),
+    ],
+    [
+      'a name no identifier',
+      [...committed, { ...firstEntry, edition: 'new-one' }],
+      /the name "new-one" must be a letter/,
+    ],
+    [
+      "another title than the flavor table's",
+      tableWith(other, { title: 'Other' }),
+      /npm run editions -- --write makes the table from the file/,
+    ],
+    [
+      'no title',
+      tableWith(other, { title: undefined }),
+      new RegExp(`the title of "${other}" is missing`),
+    ],
+    [
+      'an icon colour by name',
+      tableWith(other, { iconBackground: 'green' }),
+      /needs "iconBackground" as "#RRGGBB"/,
+    ],
+    [
+      'an icon ink in small letters',
+      tableWith(other, { iconInk: '#e3edfd' }),
+      /needs "iconInk" as "#RRGGBB"/,
+    ],
+    [
+      'two editions under one market and brand',
+      tableWith(other, { market: recordedEntry?.market, brand: recordedEntry?.brand }),
+      new RegExp(
+        `("${other}" and "\\w+"|"\\w+" and "${other}") both have market "${recordedEntry?.market}" and brand "${recordedEntry?.brand}"`,
+      ),
+    ],
     [
       'a market without a brand',
-      tableWith('orrinda', { market: 'Germany' }),
+      tableWith('orrinda', { ...unrecorded, market: 'Germany' }),
       /"orrinda" needs both "market" and "brand"/,
     ],
     ['a misspelt key', tableWith('orrinda', { markt: 'Germany' }), /"orrinda" has a key "markt"/],
@@ -93,12 +154,22 @@ describe('the editions file', () => {
   it.each([
     ['missing', null, /^config\/editions\.json: not found: .*config\/editions\.json$/],
     ['not JSON', '[{"edition": "qelvanto",', /^config\/editions\.json cannot be read as JSON: /],
+    // Read as it stands, a FIFO would hold the build until something wrote to it.
+    [
+      'a FIFO',
+      'fifo',
+      /^config\/editions\.json: .*config\/editions\.json is a FIFO, not a regular file\.$/,
+    ],
+    ['a folder', 'folder', /^config\/editions\.json: .* is a folder, not a regular file\.$/],
   ])('is refused when %s', (_case, text, message) => {
     const root = mkdtempSync(join(tmpdir(), 'editions-'));
     try {
       if (text !== null) {
-        cpSync(join(projectRoot, 'config'), join(root, 'config'), { recursive: true });
-        writeFileSync(join(root, editionsFile), text);
+        mkdirSync(join(root, 'config'));
+        const path = join(root, editionsFile);
+        if (text === 'fifo') execFileSync('mkfifo', [path]);
+        else if (text === 'folder') mkdirSync(path);
+        else writeFileSync(path, text);
       }
       expect(() => readEditionTable(root)).toThrow(message);
     } finally {
@@ -108,57 +179,66 @@ describe('the editions file', () => {
 });
 
 describe('a made-up entry in a copy of the table', () => {
-  const entry = { market: 'Germany', brand: 'Orrinda_DE' };
-  const data = tableWith('orrinda', entry);
+  const entry = { market: 'Madeup', brand: 'Made_Up' };
+  const data = tableWith(other, entry);
 
   it('gives the edition its market, brand and a production build', () => {
     const table = parseEditionTable(data, 'copy');
-    expect(recordedEditions(table)).toEqual(['orrinda', 'qelvanto']);
-    const env = { APP_EDITION: 'orrinda', APP_PROFILE: 'production', ...goodProductionEnv };
+    const recorded = committed
+      .filter((listed) => listed.edition === other || listed.market !== undefined)
+      .map((listed) => listed.edition);
+    expect(recordedEditions(table)).toEqual(recorded);
+    const env = { APP_EDITION: other, APP_PROFILE: 'production', ...goodProductionEnv };
     expect(resolveBuild(env, table).edition).toEqual({
-      flavor: 'orrinda',
-      title: 'Orrinda',
+      flavor: other,
+      title: flavorTitle(other as Flavor),
       ...entry,
       recorded: true,
-      androidPackage: 'com.orrinda.app',
+      androidPackage: `com.${other.toLowerCase()}.app`,
     });
-    expect(Object.keys((easJsonFor(table) as { build: object }).build)).toEqual([
-      'orrinda',
-      'orrinda-local',
-      'qelvanto',
-      'qelvanto-local',
-    ]);
+    expect(Object.keys((easJsonFor(table) as { build: object }).build)).toEqual(
+      recorded.flatMap((name) => [name, `${name}-local`]),
+    );
   });
 
-  it("builds the Expo config of the project's copy that holds it", () => {
-    const root = mkdtempSync(join(tmpdir(), 'made-up-edition-'));
-    try {
-      for (const name of ['package.json', 'config']) {
-        cpSync(join(projectRoot, name), join(root, name), { recursive: true });
+  it.each([
+    ['holds it', data, true],
+    ['has it unrecorded', tableWith(other, unrecorded), false],
+  ])(
+    "builds the Expo config of a project's copy that %s, or refuses its production build",
+    (_case, copy, builds) => {
+      const root = mkdtempSync(join(tmpdir(), 'made-up-edition-'));
+      try {
+        for (const name of ['package.json', 'config']) {
+          cpSync(join(projectRoot, name), join(root, name), { recursive: true });
+        }
+        symlinkSync(join(projectRoot, 'src'), join(root, 'src'));
+        writeFileSync(join(root, editionsFile), JSON.stringify(copy));
+        const gs = join(root, 'google-services.json');
+        const androidPackage = `com.${other.toLowerCase()}.app`;
+        writeFileSync(gs, JSON.stringify(googleServicesFor(androidPackage)));
+        const env = {
+          APP_EDITION: other,
+          APP_PROFILE: 'production',
+          GOOGLE_SERVICES_JSON: gs,
+          ...goodProductionEnv,
+        };
+        if (!builds) {
+          expect(() => expoConfigFor({}, env, root)).toThrow(/record them in config\/editions/);
+          return;
+        }
+        const config = expoConfigFor({}, env, root);
+        expect(config.name).toBe(flavorTitle(other as Flavor));
+        expect(config.android?.package).toBe(androidPackage);
+        expect(config.extra?.edition).toMatchObject(entry);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
       }
-      symlinkSync(join(projectRoot, 'src'), join(root, 'src'));
-      writeFileSync(join(root, editionsFile), JSON.stringify(data));
-      const gs = join(root, 'google-services.json');
-      writeFileSync(gs, JSON.stringify(googleServicesFor('com.orrinda.app')));
-      const env = {
-        APP_EDITION: 'orrinda',
-        APP_PROFILE: 'production',
-        GOOGLE_SERVICES_JSON: gs,
-        ...goodProductionEnv,
-      };
-      const config = expoConfigFor({}, env, root);
-      expect(config.name).toBe('Orrinda');
-      expect(config.android?.package).toBe('com.orrinda.app');
-      expect(config.extra?.edition).toMatchObject(entry);
-      // The project itself still has no production build of it.
-      expect(() => expoConfigFor({}, env, projectRoot)).toThrow(/record them in config\/editions/);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
-describe('the identities of the twenty editions', () => {
+describe('the identities of every edition', () => {
   const engine = seededBackendForSuite();
   const table = readEditionTable();
 

@@ -1,8 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Flavor, flavorTitle, flavorValues, isFlavor } from '../src/flavors';
 import type { Profile } from './deployment_settings';
+import { nameProblem, titleProblem } from './edition_names';
+import { colourForm, type IconColours } from './edition_palette';
+import { type FileText, readRegularFile } from './regular_file';
+import { shownValue } from './shown_value';
+
+const ownProject = join(__dirname, '..');
 
 /** What a build of one edition is made of, besides its deployment settings. */
 export interface Edition {
@@ -43,8 +48,29 @@ export class EditionError extends Error {
 export const defaultEditionName = Flavor.qelvanto;
 
 // The database rules accept these, and nothing else, as the market and brand of a path.
-const keyForm = /^[A-Za-z0-9_-]{1,64}$/;
-const entryKeys = ['edition', 'market', 'brand'];
+export const keyForm = /^[A-Za-z0-9_-]{1,64}$/;
+const entryKeys = ['edition', 'title', 'iconBackground', 'iconInk', 'market', 'brand'];
+
+/** One entry of the editions file: everything the repository holds of an edition. */
+export interface EditionEntry {
+  flavor: Flavor;
+  title: string;
+  colours: IconColours;
+  /** Undefined while its market and brand are not recorded. */
+  identity: EditionIdentity | undefined;
+}
+
+/** The editions the flavor table names, with their titles, for checking a file against. */
+export interface FlavorTable {
+  names: readonly string[];
+  titleOf: (name: string) => string | undefined;
+}
+
+/** This source tree's flavor table (src/flavor_table.ts, written from the editions file). */
+export const builtFlavorTable: FlavorTable = {
+  names: flavorValues,
+  titleOf: (name) => (isFlavor(name) ? flavorTitle(name) : undefined),
+};
 
 export function knownEditions(): string {
   return flavorValues.join(', ');
@@ -65,62 +91,150 @@ function checkKey(label: string, name: string, field: string, value: unknown): s
   return value;
 }
 
-function parseEntry(label: string, index: number, value: unknown): [Flavor, EditionIdentity?] {
-  const entry = asRecord(value);
-  const name = entry?.edition;
-  if (typeof name !== 'string') {
-    throw new EditionError(`${label}: entry ${index + 1} has no "edition" name.`);
-  }
-  if (!isFlavor(name)) {
+function checkColour(label: string, name: string, field: string, value: unknown): string {
+  if (typeof value !== 'string' || !colourForm.test(value)) {
     throw new EditionError(
-      `${label}: "${name}" is not a known edition. Known editions: ${knownEditions()}.`,
+      `${label}: "${name}" needs "${field}" as "#RRGGBB" (capitals); it is ${JSON.stringify(value)}.`,
     );
   }
-  const unknown = Object.keys(entry ?? {}).find((key) => !entryKeys.includes(key));
-  if (unknown !== undefined) {
-    throw new EditionError(
-      `${label}: "${name}" has a key "${unknown}"; an entry holds "edition", "market" and "brand".`,
-    );
-  }
-  if (entry?.market === undefined && entry?.brand === undefined) return [name];
-  if (entry?.market === undefined || entry.brand === undefined) {
+  return value;
+}
+
+function parseIdentity(label: string, name: string, entry: Record<string, unknown>) {
+  if (entry.market === undefined && entry.brand === undefined) return undefined;
+  if (entry.market === undefined || entry.brand === undefined) {
     throw new EditionError(`${label}: "${name}" needs both "market" and "brand", or neither.`);
   }
   const market = checkKey(label, name, 'market', entry.market);
-  return [name, { market, brand: checkKey(label, name, 'brand', entry.brand) }];
+  return { market, brand: checkKey(label, name, 'brand', entry.brand) };
 }
 
-/** The table a parsed editions file holds, refused unless it lists every edition exactly once. */
-export function parseEditionTable(data: unknown, label: string): EditionTable {
+function parseEntry(label: string, index: number, value: unknown, flavors: FlavorTable) {
+  const entry = asRecord(value) ?? {};
+  const name = entry.edition;
+  if (typeof name !== 'string') {
+    throw new EditionError(`${label}: entry ${index + 1} has no "edition" name.`);
+  }
+  const nameIssue = nameProblem(name);
+  if (nameIssue !== undefined) {
+    throw new EditionError(`${label}: the name ${shownValue(name)} ${nameIssue}.`);
+  }
+  const known = flavors.titleOf(name);
+  if (known === undefined) {
+    throw new EditionError(
+      `${label}: "${name}" is not a known edition (src/flavor_table.ts has no such flavor; npm run edition:add adds one). Known editions: ${flavors.names.join(', ')}.`,
+    );
+  }
+  const unknown = Object.keys(entry).find((key) => !entryKeys.includes(key));
+  if (unknown !== undefined) {
+    throw new EditionError(
+      `${label}: "${name}" has a key "${unknown}"; an entry holds ${entryKeys.map((key) => `"${key}"`).join(', ')}.`,
+    );
+  }
+  const titleIssue = typeof entry.title === 'string' ? titleProblem(entry.title) : 'is missing';
+  if (titleIssue !== undefined) {
+    throw new EditionError(`${label}: the title of "${name}" ${titleIssue}.`);
+  }
+  if (entry.title !== known) {
+    throw new EditionError(
+      `${label}: the title of "${name}" is ${JSON.stringify(entry.title)} and the flavor table's ${JSON.stringify(known)}: npm run editions -- --write makes the table from the file.`,
+    );
+  }
+  const colours = {
+    background: checkColour(label, name, 'iconBackground', entry.iconBackground),
+    ink: checkColour(label, name, 'iconInk', entry.iconInk),
+  };
+  return {
+    flavor: name as Flavor,
+    title: known,
+    colours,
+    identity: parseIdentity(label, name, entry),
+  };
+}
+
+function checkDistinct(label: string, entries: readonly EditionEntry[]): void {
+  const seen = new Map<string, string>();
+  for (const { flavor, identity } of entries) {
+    if (identity === undefined) continue;
+    const key = `${identity.market}/${identity.brand}`;
+    const other = seen.get(key);
+    // Both would read one page address and register their installations as one.
+    if (other !== undefined) {
+      throw new EditionError(
+        `${label}: "${other}" and "${flavor}" both have market "${identity.market}" and brand "${identity.brand}".`,
+      );
+    }
+    seen.set(key, flavor);
+  }
+}
+
+/**
+ * The entries a parsed editions file holds, refused unless it lists every edition of the
+ * flavor table exactly once, each with the table's title.
+ */
+export function parseEditionEntries(
+  data: unknown,
+  label: string,
+  flavors: FlavorTable = builtFlavorTable,
+): EditionEntry[] {
   if (!Array.isArray(data)) {
     throw new EditionError(`${label} must hold a JSON list of editions.`);
   }
-  const table = new Map<Flavor, EditionIdentity | undefined>();
+  const entries: EditionEntry[] = [];
   data.forEach((value, index) => {
-    const [flavor, identity] = parseEntry(label, index, value);
-    if (table.has(flavor)) throw new EditionError(`${label}: "${flavor}" is listed twice.`);
-    table.set(flavor, identity);
+    const entry = parseEntry(label, index, value, flavors);
+    if (entries.some((other) => other.flavor === entry.flavor)) {
+      throw new EditionError(`${label}: "${entry.flavor}" is listed twice.`);
+    }
+    entries.push(entry);
   });
-  const missing = flavorValues.filter((flavor) => !table.has(flavor));
+  const missing = flavors.names.filter((name) => !entries.some((entry) => entry.flavor === name));
   if (missing.length > 0) {
     throw new EditionError(
       `${label}: ${missing.map((name) => `"${name}"`).join(', ')} missing; list every edition once.`,
     );
   }
-  return table;
+  checkDistinct(label, entries);
+  return entries;
 }
 
-/** The editions file of a project (this one's by default). */
-export function readEditionTable(projectRoot: string = join(__dirname, '..')): EditionTable {
+export function tableOf(entries: readonly EditionEntry[]): EditionTable {
+  return new Map(entries.map((entry) => [entry.flavor, entry.identity]));
+}
+
+/** The table a parsed editions file holds (see `parseEditionEntries`). */
+export function parseEditionTable(data: unknown, label: string): EditionTable {
+  return tableOf(parseEditionEntries(data, label));
+}
+
+/** The parsed content of a project's editions file, refused in one line when it has none. */
+export function readEditionsData(projectRoot: string = ownProject): unknown {
   const path = join(projectRoot, editionsFile);
-  if (!existsSync(path)) throw new EditionError(`${editionsFile}: not found: ${path}`);
-  let data: unknown;
+  let read: FileText;
   try {
-    data = JSON.parse(readFileSync(path, 'utf8'));
+    read = readRegularFile(path);
+  } catch (error) {
+    throw new EditionError(`${editionsFile} cannot be read: ${(error as Error).message}`);
+  }
+  if ('missing' in read) throw new EditionError(`${editionsFile}: not found: ${path}`);
+  if ('notRegular' in read) {
+    throw new EditionError(`${editionsFile}: ${path} is ${read.notRegular}, not a regular file.`);
+  }
+  try {
+    return JSON.parse(read.text);
   } catch (error) {
     throw new EditionError(`${editionsFile} cannot be read as JSON: ${(error as Error).message}`);
   }
-  return parseEditionTable(data, editionsFile);
+}
+
+/** The entries of a project's editions file (this one's by default). */
+export function readEditionEntries(projectRoot: string = ownProject): EditionEntry[] {
+  return parseEditionEntries(readEditionsData(projectRoot), editionsFile);
+}
+
+/** The editions file of a project (this one's by default). */
+export function readEditionTable(projectRoot: string = ownProject): EditionTable {
+  return tableOf(readEditionEntries(projectRoot));
 }
 
 export function productionPackage(flavor: Flavor): string {
@@ -138,13 +252,13 @@ export function androidPackageFor(flavor: Flavor, profile: Profile): string {
 
 /** The editions whose market and brand are recorded: those a production build can be made of. */
 export function recordedEditions(table: EditionTable): Flavor[] {
-  return flavorValues.filter((flavor) => table.get(flavor) !== undefined);
+  return [...table.keys()].filter((flavor) => table.get(flavor) !== undefined);
 }
 
 export function flavorNamed(name: string): Flavor {
   if (!isFlavor(name)) {
     throw new EditionError(
-      `APP_EDITION "${name}" is not a known edition. Known editions: ${knownEditions()}.`,
+      `APP_EDITION ${shownValue(name)} is not a known edition. Known editions: ${knownEditions()}.`,
     );
   }
   return name;

@@ -6,7 +6,8 @@ import { drawEditionArtwork } from '../scripts/draw_edition_artwork';
 import { Flavor, flavorValues } from '../src/flavors';
 import { drawLetterArtwork, titleInitials } from './artwork_drawing';
 import { artworkFiles, artworkFolder, drawnIcon, editionArtwork } from './edition_artwork';
-import { contrastRatio, editionPalette } from './edition_palette';
+import { readEditionEntries } from './edition';
+import { colourDistance, minimumColourDistance } from './edition_palette';
 
 const projectRoot = join(__dirname, '..');
 const edition = { flavor: Flavor.qelvanto };
@@ -64,17 +65,21 @@ describe('the drawn icons of the twenty editions', () => {
     }
   });
 
-  it.each(flavorValues)('%s keeps its initials readable on its background', (flavor) => {
-    const { background, ink } = editionPalette[flavor];
-    expect(contrastRatio(background, ink)).toBeGreaterThanOrEqual(4.5);
-    // The white of the themed and notification icons stands on it too.
-    expect(contrastRatio(background, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
-  });
-
   it('tells apart the editions whose titles start alike by colour as well as shape', () => {
-    const initials = flavorValues.map((flavor) => drawnIcon(flavor).initials);
-    expect(initials.filter((text) => text === 'T')).toHaveLength(3);
-    expect(new Set(flavorValues.map((flavor) => editionPalette[flavor].background)).size).toBe(20);
+    const entries = readEditionEntries();
+    const alike = entries.flatMap((one, at) =>
+      entries
+        .slice(at + 1)
+        .filter((other) => drawnIcon(one.flavor).initials === drawnIcon(other.flavor).initials)
+        .map((other) => [one, other] as const),
+    );
+    for (const [one, other] of alike) {
+      const distance = colourDistance(one.colours.background, other.colours.background);
+      expect({
+        pair: [one.flavor, other.flavor],
+        apart: distance >= minimumColourDistance,
+      }).toEqual({ pair: [one.flavor, other.flavor], apart: true });
+    }
   });
 });
 

@@ -2,11 +2,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
-import { flavorTitle, type Flavor } from '../src/flavors';
+import type { Flavor } from '../src/flavors';
 import { drawLetterArtwork, drawSquareIcon, layerSize, titleInitials } from './artwork_drawing';
 import { writeAtomically } from './build_output';
-import { editionPalette } from './edition_palette';
-import { EditionError } from './edition';
+import { EditionError, type EditionEntry, readEditionEntries } from './edition';
 
 /** The files an edition's artwork folder holds. */
 export const artworkFiles = {
@@ -62,11 +61,20 @@ export function drawnArtworkFolder(edition: ArtworkEdition): string {
   return posix.join('build', 'edition-artwork', edition.flavor);
 }
 
-/** The icon drawn for an edition without artwork of its own. */
-export function drawnIcon(flavor: Flavor): DrawnIcon {
-  const colours = editionPalette[flavor];
+/**
+ * The icon drawn for an edition without artwork of its own, in the colours the editions file
+ * gives it (this project's by default).
+ */
+export function drawnIcon(
+  flavor: Flavor,
+  entries: readonly EditionEntry[] = readEditionEntries(),
+): DrawnIcon {
+  const entry = entries.find((candidate) => candidate.flavor === flavor);
+  if (entry === undefined)
+    throw new EditionError(`Edition "${flavor}" is not in the editions file.`);
+  const { colours } = entry;
   return {
-    initials: titleInitials(flavorTitle(flavor)),
+    initials: titleInitials(entry.title),
     backgroundColor: colours.background,
     inkColor: colours.ink,
   };

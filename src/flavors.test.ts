@@ -1,4 +1,10 @@
-import { Flavor, flavorValues } from './flavors';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readEditionEntries } from '../config/edition';
+import { flavorTableFile, flavorTableText } from '../scripts/edition_sources';
+import { firstEditions } from '../test_support/first_editions';
+import { Flavor, flavorTitle, flavorValues } from './flavors';
 
 // Each test gets the holder as a new process loads it: no flavor set yet.
 let F: typeof import('./flavors').F;
@@ -7,32 +13,22 @@ beforeEach(async () => {
   ({ F } = await import('./flavors'));
 });
 
-const titleTable: [Flavor, string][] = [
-  [Flavor.defaultApp, 'DefaultApp'],
-  [Flavor.orrinda, 'Orrinda'],
-  [Flavor.tolvex, 'Tolvex'],
-  [Flavor.sunmire, 'Sunmire'],
-  [Flavor.pelnor88, 'Pelnor 88'],
-  [Flavor.harrowen, 'Harrowen'],
-  [Flavor.quarryLane, 'Quarry Lane'],
-  [Flavor.ostrelHall, 'Ostrel Hall'],
-  [Flavor.tamberly, 'Tamberly'],
-  [Flavor.jupell, 'Jupell'],
-  [Flavor.varnhold, 'Varnhold'],
-  [Flavor.elsquire, 'Elsquire'],
-  [Flavor.drovana, 'Drovana'],
-  [Flavor.wrenlow, 'Wrenlow'],
-  [Flavor.qelvanto, 'Qelvanto'],
-  [Flavor.cinderHalls, 'Cinder Halls'],
-  [Flavor.copperTrail, 'Copper Trail'],
-  [Flavor.amberOrchard, 'Amber Orchard'],
-  [Flavor.ninefoldCourt, 'Ninefold Court'],
-  [Flavor.torvane, 'Torvane'],
-];
+const titleTable = firstEditions.map(([flavor, title]) => [flavor as Flavor, title] as const);
 
 describe('Flavor', () => {
-  it('has the twenty members in their fixed order', () => {
-    expect(flavorValues).toEqual(titleTable.map(([flavor]) => flavor));
+  it('starts with the twenty members in their fixed order', () => {
+    expect(flavorValues.slice(0, titleTable.length)).toEqual(titleTable.map(([flavor]) => flavor));
+  });
+
+  it('holds every edition of the editions file, in its order, with its title', () => {
+    const entries = readEditionEntries();
+    expect(flavorValues).toEqual(entries.map((entry) => entry.flavor));
+    expect(flavorValues.map((flavor) => flavorTitle(flavor))).toEqual(
+      entries.map((entry) => entry.title),
+    );
+    expect(readFileSync(join(__dirname, '..', flavorTableFile), 'utf8')).toBe(
+      flavorTableText(entries),
+    );
   });
 
   // Each member's value is its own name, so a member shown in a log or a tag reads as
