@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type Env, type Profile, SettingsError } from './deployment_settings';
+import { shownValue } from './shown_value';
 
 export const versionCodeVariable = 'ANDROID_VERSION_CODE';
 
@@ -41,7 +42,7 @@ export function versionCode(profile: Profile, env: Env): number | undefined {
   const code = /^\d+$/.test(text) ? Number(text) : NaN;
   if (!(code >= 1 && code <= largestVersionCode)) {
     throw new SettingsError(
-      `${versionCodeVariable} "${text}" is not a version code: use a whole number from 1 to ${largestVersionCode}.`,
+      `${versionCodeVariable} ${shownValue(text)} is not a version code: use a whole number from 1 to ${largestVersionCode}.`,
     );
   }
   return code;

@@ -14,6 +14,7 @@ import {
   resolveEdition,
 } from './edition';
 import { assertValidSettings } from './settings_check';
+import { shownValue } from './shown_value';
 
 /** What the app reads at run time, passed through the Expo config's `extra`. */
 export interface EditionExtra {
@@ -25,7 +26,9 @@ export interface EditionExtra {
 function resolveProfile(text: string | undefined): Profile {
   const profile = text === undefined || text === '' ? 'local' : text;
   if (profile !== 'local' && profile !== 'production') {
-    throw new SettingsError(`APP_PROFILE "${profile}" is not a profile: use local or production.`);
+    throw new SettingsError(
+      `APP_PROFILE ${shownValue(profile)} is not a profile: use local or production.`,
+    );
   }
   return profile;
 }

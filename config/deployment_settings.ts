@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-
 import type { Edition } from './edition';
+import { type FileText, readRegularFile } from './regular_file';
+import { shownValue } from './shown_value';
 
 export type Profile = 'local' | 'production';
 
@@ -59,7 +59,7 @@ function portFrom(env: Env, variable: string, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new SettingsError(`${variable} "${text}" is not a port number.`);
+    throw new SettingsError(`${variable} ${shownValue(text)} is not a port number.`);
   }
   return port;
 }
@@ -95,22 +95,64 @@ export function localSettings(edition: Edition, env: Env): DeploymentSettings {
 
 type FlatSettings = Partial<Record<SettingName, string>>;
 
-function readSettingsFile(path: string): FlatSettings {
-  if (!existsSync(path)) throw new SettingsError(`APP_SETTINGS_FILE: not found: ${path}`);
-  let parsed: unknown;
+function settingsText(path: string, label: string): string {
+  let read: FileText;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
+    read = readRegularFile(path);
   } catch (error) {
+    throw new SettingsError(`${label} cannot be read: ${(error as Error).message}`);
+  }
+  if ('missing' in read) throw new SettingsError(`APP_SETTINGS_FILE: not found: ${path}`);
+  if ('notRegular' in read) {
+    throw new SettingsError(`${label} is ${read.notRegular}, not a regular file.`);
+  }
+  return read.text;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The file's settings by their names. It may hold them flat ("firebase.apiKey": …) or with the
+ * backend's options in one object ("firebase": { "apiKey": … }); a setting given both ways, or
+ * a "firebase" that is no object, is refused rather than one of them chosen.
+ */
+function settingsIn(parsed: Record<string, unknown>, label: string): Record<string, unknown> {
+  const { firebase, ...rest } = parsed;
+  if (firebase === undefined) return parsed;
+  if (!isObject(firebase)) {
     throw new SettingsError(
-      `APP_SETTINGS_FILE "${path}" cannot be read as JSON: ${(error as Error).message}`,
+      `${label}: "firebase" must be an object of the backend's options ({ "apiKey": … }), or write them flat ("firebase.apiKey": …).`,
     );
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new SettingsError(`APP_SETTINGS_FILE "${path}" must hold one JSON object.`);
+  const settings: Record<string, unknown> = { ...rest };
+  for (const [key, value] of Object.entries(firebase)) {
+    const name = `firebase.${key}`;
+    if (name in rest) {
+      throw new SettingsError(`${label} gives ${name} twice: flat and inside "firebase".`);
+    }
+    settings[name] = value;
   }
+  return settings;
+}
+
+function readSettingsFile(path: string): FlatSettings {
+  const label = `APP_SETTINGS_FILE "${path}"`;
+  const text = settingsText(path, label);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new SettingsError(`${label} cannot be read as JSON: ${(error as Error).message}`);
+  }
+  if (!isObject(parsed)) {
+    throw new SettingsError(`${label} must hold one JSON object.`);
+  }
+  const settings = settingsIn(parsed, label);
   const flat: FlatSettings = {};
   for (const name of Object.keys(settingVariables) as SettingName[]) {
-    const value = (parsed as Record<string, unknown>)[name];
+    const value = settings[name];
     if (value !== undefined) flat[name] = typeof value === 'string' ? value : String(value);
   }
   return flat;
@@ -118,7 +160,8 @@ function readSettingsFile(path: string): FlatSettings {
 
 /**
  * Production values come only from the build's environment: a JSON file named by
- * APP_SETTINGS_FILE (keys as in `settingVariables`), or one variable per setting, which wins.
+ * APP_SETTINGS_FILE (keys as in `settingVariables`, or the backend's nested under "firebase"),
+ * or one variable per setting, which wins.
  */
 export function productionSettings(env: Env): DeploymentSettings {
   const file = env.APP_SETTINGS_FILE ? readSettingsFile(env.APP_SETTINGS_FILE) : {};

@@ -1,4 +1,5 @@
 import { type Env, SettingsError } from './deployment_settings';
+import { shownValue } from './shown_value';
 
 /** Where the edition's EAS project id comes from: the user's shell, or EAS's own builder. */
 export const easProjectVariables = ['EAS_PROJECT_ID', 'EAS_BUILD_PROJECT_ID'] as const;
@@ -16,7 +17,7 @@ export function easExtra(env: Env): { eas?: { projectId: string } } {
     if (!projectId) continue;
     if (!uuid.test(projectId)) {
       throw new SettingsError(
-        `${variable} "${projectId}" is not an EAS project id (a UUID, as \`eas project:info\` shows it).`,
+        `${variable} ${shownValue(projectId)} is not an EAS project id (a UUID, as \`eas project:info\` shows it).`,
       );
     }
     return { eas: { projectId } };

@@ -1,9 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { flavorValues } from '../src/flavors';
 import { resolveBuild } from './build_config';
 import { type DeploymentSettings, localSettings, productionSettings } from './deployment_settings';
+import { parseEditionTable, readEditionsData } from './edition';
+import { shownLength } from './shown_value';
 import { settingsProblems } from './settings_check';
 import { goodProductionEnv } from './production_env_fixture';
 
@@ -92,6 +96,65 @@ describe('production settings', () => {
     expect(settings.fallbackUrl).toBe('https://other.example.org');
   });
 
+  const nested = {
+    firebase: {
+      apiKey: good.FIREBASE_API_KEY,
+      appId: good.FIREBASE_APP_ID,
+      messagingSenderId: good.FIREBASE_MESSAGING_SENDER_ID,
+      projectId: good.FIREBASE_PROJECT_ID,
+      databaseURL: good.FIREBASE_DATABASE_URL,
+      storageBucket: good.FIREBASE_STORAGE_BUCKET,
+    },
+    oneSignalAppId: good.ONESIGNAL_APP_ID,
+    collectorUrl: good.STATS_COLLECTOR_URL,
+    echoUrl: good.PUBLIC_IP_ECHO_URL,
+    fallbackUrl: good.FALLBACK_PAGE_URL,
+  };
+
+  it('reads the backend options nested under "firebase" as well as flat', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'nested.json');
+    writeFileSync(file, JSON.stringify(nested));
+    const settings = productionSettings({ APP_SETTINGS_FILE: file });
+    expect(settings.firebase).toEqual(nested.firebase);
+    expect(settings.fallbackUrl).toBe(good.FALLBACK_PAGE_URL);
+  });
+
+  it.each([
+    [
+      'a setting both flat and nested',
+      { ...nested, 'firebase.apiKey': good.FIREBASE_API_KEY },
+      'gives firebase.apiKey twice: flat and inside "firebase".',
+    ],
+    [
+      'a "firebase" that is no object',
+      { ...nested, firebase: 'qelvanto-prod' },
+      ': "firebase" must be an object of the backend\'s options',
+    ],
+  ])('refuses a settings file with %s, naming it', (_case, content, message) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'settings.json');
+    writeFileSync(file, JSON.stringify(content));
+    expect(() => productionSettings({ APP_SETTINGS_FILE: file })).toThrow(
+      `APP_SETTINGS_FILE "${file}"`,
+    );
+    expect(() => productionSettings({ APP_SETTINGS_FILE: file })).toThrow(message);
+  });
+
+  // Read as it stands, a FIFO holds the build until something writes to it, and a device
+  // may never end.
+  it.each([
+    ['a FIFO', (path: string) => execFileSync('mkfifo', [path])],
+    ['a folder', (path: string) => mkdirSync(path)],
+  ])('refuses a settings file that is %s, in one line', (kind, make) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'settings.json');
+    make(file);
+    expect(() => productionSettings({ APP_SETTINGS_FILE: file })).toThrow(
+      `APP_SETTINGS_FILE "${file}" is ${kind}, not a regular file.`,
+    );
+    expect(() => productionSettings({ APP_SETTINGS_FILE: '/dev/zero' })).toThrow(
+      'APP_SETTINGS_FILE "/dev/zero" is a device, not a regular file.',
+    );
+  });
+
   it('says a settings file that is not there is not found, naming it', () => {
     expect(() => productionSettings({ APP_SETTINGS_FILE: '/nonexistent/settings.json' })).toThrow(
       /^APP_SETTINGS_FILE: not found: \/nonexistent\/settings\.json$/,
@@ -108,19 +171,63 @@ describe('production settings', () => {
 });
 
 describe('editions and profiles', () => {
+  const known = `Known editions: ${flavorValues.join(', ')}.`;
   it.each([
     [
+      'an unknown edition',
       { APP_EDITION: 'nope' },
-      /^APP_EDITION "nope" is not a known edition\. Known editions: defaultApp, orrinda, .*, qelvanto, .*, torvane\.$/,
+      `APP_EDITION "nope" is not a known edition. ${known}`,
+    ],
+    // A value from the environment stays on the message's one line, and short.
+    [
+      'an edition with a line break',
+      { APP_EDITION: 'qelvanto\n' },
+      `APP_EDITION "qelvanto\\n" is not a known edition. ${known}`,
     ],
     [
-      { APP_EDITION: 'torvane', APP_PROFILE: 'production', ...good },
-      /^Edition "torvane" has no market and brand recorded, so it has no production build: record them in config\/editions\.json\.$/,
+      'an edition of 10,000 characters',
+      { APP_EDITION: 'x'.repeat(10_000) },
+      `APP_EDITION "${'x'.repeat(shownLength)}…" (10000 characters) is not a known edition. ${known}`,
     ],
-    [{ APP_PROFILE: 'staging' }, /APP_PROFILE "staging"/],
-    [{ DATABASE_PORT: '99999' }, /DATABASE_PORT "99999"/],
-  ])('refuses %j', (env, message) => {
+    [
+      'an unknown profile',
+      { APP_PROFILE: 'staging' },
+      'APP_PROFILE "staging" is not a profile: use local or production.',
+    ],
+    [
+      'a profile with a terminal escape',
+      { APP_PROFILE: 'local\u001b[2J' },
+      'APP_PROFILE "local\\u001b[2J" is not a profile: use local or production.',
+    ],
+    [
+      'a port out of range',
+      { DATABASE_PORT: '99999' },
+      'DATABASE_PORT "99999" is not a port number.',
+    ],
+  ])('refuses %s in one line, the value quoted', (_case, env, message) => {
     expect(() => resolveBuild(env)).toThrow(message);
+    let caught: unknown;
+    try {
+      resolveBuild(env);
+    } catch (error) {
+      caught = error;
+    }
+    expect((caught as Error).message).toBe(message);
+  });
+
+  it('refuses a production build of an edition not recorded', () => {
+    const committed = readEditionsData() as { edition: string; market?: string }[];
+    const [first] = committed;
+    if (first === undefined) throw new Error('no editions');
+    const copy = committed.map((entry) =>
+      entry === first ? { ...entry, market: undefined, brand: undefined } : entry,
+    );
+    const table = parseEditionTable(copy, 'copy');
+    expect(() =>
+      resolveBuild({ APP_EDITION: first.edition, APP_PROFILE: 'production', ...good }, table),
+    ).toThrow(
+      `Edition "${first.edition}" has no market and brand recorded, so it has no production build: record them in config/editions.json.`,
+    );
   });
 
   const qelvanto = { flavor: 'qelvanto', title: 'Qelvanto', market: 'Turkey', brand: 'Qelvanto' };
