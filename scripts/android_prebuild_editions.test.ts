@@ -3,11 +3,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { drawnIcon } from '../config/edition_artwork';
+import { drawnIcon, hasOwnArtwork } from '../config/edition_artwork';
 import { localPackage } from '../config/edition';
 import { listedPackages } from '../config/google_services';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
-import { Flavor, flavorTitle, flavorValues } from '../src/flavors';
+import { type Flavor, flavorTitle, flavorValues } from '../src/flavors';
 import { cloneProject } from '../test_support/project_clone';
 
 const projectRoot = join(__dirname, '..');
@@ -65,7 +65,7 @@ describe('android/ of every edition, local profile', () => {
     '%s carries its own package, launcher label, icon colour and demo Firebase file',
     (flavor) => {
       const own = localPackage(flavor);
-      const ownArtwork = flavor === Flavor.qelvanto;
+      const ownArtwork = hasOwnArtwork({ flavor }, projectRoot);
       expect(written.get(flavor)).toMatchObject({
         applicationId: own,
         appName: `${flavorTitle(flavor)} (local)`,
