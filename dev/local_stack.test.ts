@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { startDatabaseEngine, type DatabaseEngine } from './engine/database_engine';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { demoSiteDir } from './services/site_server';
-import { assertPortFree, freeStackPorts, PortInUseError, type StackPorts } from './stack_ports';
+import { EngineError } from './engine/engine_error';
+import {
+  assertPortFree,
+  freePorts,
+  freeStackPorts,
+  PortInUseError,
+  type StackPorts,
+} from './stack_ports';
 
 const appIndex = '<!doctype html><title>app</title>';
 
@@ -57,9 +64,16 @@ describe('local stack', () => {
       expect(stack.appUrl).toBe(`http://127.0.0.1:${ports.app}/`);
       expect(stack.demoUrl).toBe(`http://127.0.0.1:${ports.app}/demo/`);
       expect(await (await fetch(stack.appUrl)).text()).toBe(appIndex);
-      expect(await (await fetch(stack.demoUrl)).text()).toBe(
-        readFileSync(join(demoSiteDir, 'index.html'), 'utf8'),
+      // The demo site shows the edition it is served for, and no market's phone number.
+      const demo = await (await fetch(stack.demoUrl)).text();
+      expect(demo).toBe(
+        readFileSync(join(demoSiteDir, 'index.html'), 'utf8').replaceAll(
+          '{{title}}',
+          stack.edition.title,
+        ),
       );
+      expect(demo).toContain(`<h1>${stack.edition.title} demo</h1>`);
+      expect(demo).toMatch(/href="tel:\d+"/);
       expect((await fetch(stack.fallbackUrl)).status).toBe(200);
     });
 
@@ -239,6 +253,20 @@ describe('local stack', () => {
     });
 
     afterEach(() => engine.stop());
+
+    it('stops in one line naming the address when no engine answers there', async () => {
+      const ports = await freeStackPorts();
+      const [nothing] = await freePorts(1);
+      const host = `127.0.0.1:${nothing}`;
+      await expect(
+        startLocalStack({ env: { FIREBASE_DATABASE_EMULATOR_HOST: host }, ports, webDir }),
+      ).rejects.toThrow(
+        new EngineError(
+          `FIREBASE_DATABASE_EMULATOR_HOST=${host}: no database engine answers there (ECONNREFUSED). Start it first, or leave the variable unset for the stack's own engine.`,
+        ),
+      );
+      await expectAllFree(ports);
+    });
 
     it('starts no engine of its own, seeds nothing and leaves that engine running', async () => {
       const ports = await freeStackPorts();

@@ -3,6 +3,8 @@
  * statistics collector and echo service, and one origin serving the app's web export with the
  * demo site under /demo/. `npm start` runs it; the browser tests start one each.
  */
+import { connect } from 'node:net';
+
 import { resolveBuild } from '../config/build_config';
 import { type Env, SettingsError } from '../config/deployment_settings';
 import type { Edition } from '../config/edition';
@@ -15,6 +17,7 @@ import {
 } from './services/collector';
 import type { DatabaseEngine } from './engine/database_engine';
 import { connectDatabaseEngine } from './engine/database_rest';
+import { EngineError } from './engine/engine_error';
 import { startEngineApart } from './engine/engine_apart';
 import { demoPrefix, type SiteServer, startSiteServer } from './services/site_server';
 import { assertPortFree, loopback, portVariables, type StackPorts } from './stack_ports';
@@ -155,6 +158,34 @@ async function assertPortsFree(plan: Plan): Promise<void> {
   }
 }
 
+// Long enough for an engine on loopback however busy the machine, short enough to say so soon.
+const answerTimeoutMs = 3000;
+
+/**
+ * An engine named by FIREBASE_DATABASE_EMULATOR_HOST must be there: without one the stack
+ * would start, report it running, and the app would wait out its 10 s on every read.
+ */
+function assertAnswers(host: string): Promise<void> {
+  const [hostname = loopback, port = ''] = host.split(/:(?=\d+$)/);
+  return new Promise((done, fail) => {
+    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) });
+    const refuse = (why: string) => {
+      socket.destroy();
+      fail(
+        new EngineError(
+          `FIREBASE_DATABASE_EMULATOR_HOST=${host}: no database engine answers there (${why}). Start it first, or leave the variable unset for the stack's own engine.`,
+        ),
+      );
+    };
+    socket.setTimeout(answerTimeoutMs, () => refuse(`no answer in ${answerTimeoutMs / 1000} s`));
+    socket.once('error', (error: NodeJS.ErrnoException) => refuse(error.code ?? error.message));
+    socket.once('connect', () => {
+      socket.destroy();
+      done();
+    });
+  });
+}
+
 /**
  * Ours runs in a process of its own: one write or listen it takes long over must not hold up
  * the site, the collector or the echo service.
@@ -165,7 +196,9 @@ async function startEngine(
   allowOrigin: string,
 ): Promise<DatabaseEngine & { answerReads?(): void }> {
   if (plan.externalHost !== undefined) {
-    return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
+    const engine = connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
+    await assertAnswers(plan.externalHost);
+    return engine;
   }
   const { namespace } = plan;
   const kind = options.engine ?? 'seeded';
@@ -228,6 +261,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         port: plan.ports.app,
         webDir,
         slowPageDelayMs: options.slowPageDelayMs,
+        editionTitle: plan.edition.title,
       }),
     );
     return {

@@ -7,6 +7,8 @@ import { freeStackPorts, PortInUseError } from '../stack_ports';
 
 const appIndex = '<!doctype html><title>app</title><div id="root"></div>';
 const bundle = 'console.log("bundle");';
+// Markup in a title is shown as text.
+const editionTitle = 'Brim <b>holt</b> & Co';
 
 function webExportFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'web-export-'));
@@ -22,7 +24,7 @@ describe('site server', () => {
 
   beforeAll(async () => {
     webDir = webExportFixture();
-    site = await startSiteServer({ port: 0, webDir, slowPageDelayMs: 50 });
+    site = await startSiteServer({ port: 0, webDir, slowPageDelayMs: 50, editionTitle });
   });
 
   afterAll(async () => {
@@ -53,7 +55,22 @@ describe('site server', () => {
   ])('serves the demo site at %s', async (path, file) => {
     const response = await get(path);
     expect(response.status).toBe(200);
-    expect(await response.text()).toBe(readFileSync(join(demoSiteDir, file), 'utf8'));
+    expect(await response.text()).toBe(
+      readFileSync(join(demoSiteDir, file), 'utf8').replaceAll(
+        '{{title}}',
+        'Brim &lt;b&gt;holt&lt;/b&gt; &amp; Co',
+      ),
+    );
+  });
+
+  it("shows the edition's title on the demo site's home page, with its length", async () => {
+    const response = await get('/demo/');
+    const text = await response.text();
+    expect(text).toContain('<h1>Brim &lt;b&gt;holt&lt;/b&gt; &amp; Co demo</h1>');
+    expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+    expect((await get('/demo/', { method: 'HEAD' })).headers.get('content-length')).toBe(
+      String(Buffer.byteLength(text)),
+    );
   });
 
   it('gives the demo pages and the app their content types', async () => {

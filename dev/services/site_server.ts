@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -32,6 +32,8 @@ export interface SiteServerOptions {
   webDir: string;
   demoDir?: string;
   slowPageDelayMs?: number;
+  /** The title of the edition the stack serves, which the demo pages show for `{{title}}`. */
+  editionTitle?: string;
 }
 
 export interface SiteServer {
@@ -88,6 +90,31 @@ function sendFile(response: ServerResponse, file: string, head: boolean): void {
     .pipe(response);
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/** A demo page with the edition's title in place of `{{title}}`; 500 when it is gone. */
+function sendDemoPage(response: ServerResponse, file: string, head: boolean, title: string): void {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8').replaceAll('{{title}}', escapeHtml(title));
+  } catch (error) {
+    sendText(response, 500, `${file} cannot be read: ${(error as NodeJS.ErrnoException).code}`);
+    return;
+  }
+  const body = Buffer.from(text);
+  response.writeHead(200, {
+    'Content-Type': contentTypes['.html'],
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  response.end(head ? undefined : body);
+}
+
 function sendText(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
 }
@@ -99,6 +126,7 @@ class SiteHandler {
     private readonly webDir: string,
     private readonly demoDir: string,
     private readonly slowPageDelayMs: number,
+    private readonly editionTitle: string,
   ) {}
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -128,16 +156,20 @@ class SiteHandler {
 
   private demo(response: ServerResponse, path: string, slow: boolean, head: boolean): void {
     const file = fileUnder(this.demoDir, path);
+    const send = (found: string) =>
+      extname(found) === '.html'
+        ? sendDemoPage(response, found, head, this.editionTitle)
+        : sendFile(response, found, head);
     if (file === undefined) {
       sendText(response, 404, 'Not found');
     } else if (slow) {
       const timer = setTimeout(() => {
         this.delayed.delete(timer);
-        sendFile(response, file, head);
+        send(file);
       }, this.slowPageDelayMs);
       this.delayed.add(timer);
     } else {
-      sendFile(response, file, head);
+      send(file);
     }
   }
 
@@ -168,6 +200,7 @@ export function startSiteServer(options: SiteServerOptions): Promise<SiteServer>
     options.webDir,
     options.demoDir ?? demoSiteDir,
     options.slowPageDelayMs ?? defaultSlowPageDelayMs,
+    options.editionTitle ?? 'Demo',
   );
   const server = createServer((request, response) => handler.handle(request, response));
   return new Promise((done, fail) => {
