@@ -60,7 +60,9 @@ describe('browsing in the app', () => {
         // Anything the click would load has had time to start.
         await browser.page.waitForTimeout(1000);
         expect(await browser.webViewUrl()).toBe(stack.demoUrl);
-        expect(await (await browser.webView()).locator('h1').innerText()).toBe('Qelvanto demo');
+        expect(await (await browser.webView()).locator('h1').innerText()).toBe(
+          `${stack.edition.title} demo`,
+        );
         expect(pageViews(stack).map((record) => record.url)).toEqual([stack.demoUrl]);
         expect(browser.lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
       });

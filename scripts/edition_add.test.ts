@@ -1,0 +1,288 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type EditionEntry, parseEditionEntries, readEditionEntries } from '../config/edition';
+import { colourDistance, contrastProblems, minimumColourDistance } from '../config/edition_palette';
+import { entriesWith, parseAddArguments } from './edition_add';
+import { flavorTableText } from './edition_sources';
+import { runEditions } from './editions';
+
+const projectRoot = join(__dirname, '..');
+const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
+const entries = readEditionEntries();
+const recorded = entries.find((entry) => entry.identity !== undefined) as EditionEntry;
+const [first] = entries as [EditionEntry];
+const camel = entries.find((entry) => /[A-Z]/.test(entry.flavor)) as EditionEntry;
+
+/** The files edition:add writes, copied, with the scripts that write them. */
+function projectCopy(): string {
+  const root = mkdtempSync(join(tmpdir(), 'edition-add-'));
+  for (const name of ['config', 'src', 'scripts', 'package.json', 'eas.json']) {
+    cpSync(join(projectRoot, name), join(root, name), { recursive: true });
+  }
+  symlinkSync(join(projectRoot, 'node_modules'), join(root, 'node_modules'), 'junction');
+  return root;
+}
+
+function run(root: string, script: string, args: string[]) {
+  return spawnSync(tsx, [join(root, 'scripts', script), ...args], { cwd: root, encoding: 'utf8' });
+}
+
+describe('edition:add', () => {
+  it.each<[string, string[], string]>([
+    ['a name taken', [first.flavor, '--title', 'Brand New'], `The name "${first.flavor}" is taken`],
+    [
+      'a name taken in other letters (their packages would be one)',
+      [camel.flavor.toLowerCase(), '--title', 'Brand New'],
+      `edition "${camel.flavor}" has the same package, com.${camel.flavor.toLowerCase()}.app`,
+    ],
+    [
+      'a title taken',
+      ['brandnew', '--title', first.title.toUpperCase()],
+      `The title "${first.title.toUpperCase()}" is taken: edition "${first.flavor}"`,
+    ],
+    [
+      'a name that is no identifier',
+      ['brand-new', '--title', 'Brand New'],
+      'The name "brand-new" must be a letter a-z',
+    ],
+    [
+      'a name starting with a capital',
+      ['BrandNew', '--title', 'Brand New'],
+      'The name "BrandNew" must be',
+    ],
+    [
+      'a name Java reserves',
+      ['package', '--title', 'Brand New'],
+      'The name "package" is a word Java',
+    ],
+    ['a name of 33 characters', ['b'.repeat(33), '--title', 'Brand New'], 'at most 32 characters'],
+    [
+      'a title with a quote',
+      ['brandnew', '--title', "Brand'New"],
+      'The title "Brand\'New" must be 1 to 30',
+    ],
+    ['a title of 31 characters', ['brandnew', '--title', 'B'.repeat(31)], 'must be 1 to 30'],
+    ['a title of digits alone', ['brandnew', '--title', '88'], 'with at least one letter'],
+    [
+      'a market without a brand',
+      ['brandnew', '--title', 'Brand New', '--market', 'Germany'],
+      '--market needs --brand too',
+    ],
+    [
+      'a brand without a market',
+      ['brandnew', '--title', 'Brand New', '--brand', 'Brand'],
+      '--brand needs --market too',
+    ],
+    [
+      'a market the database rules refuse',
+      ['brandnew', '--title', 'Brand New', '--market', 'New Zealand', '--brand', 'Brand'],
+      'The market "New Zealand" must be 1 to 64 letters',
+    ],
+    [
+      'a brand of 65 characters',
+      ['brandnew', '--title', 'Brand New', '--market', 'Germany', '--brand', 'b'.repeat(65)],
+      'The brand "',
+    ],
+    [
+      "another edition's market and brand",
+      [
+        'brandnew',
+        '--title',
+        'Brand New',
+        '--market',
+        recorded.identity?.market ?? '',
+        '--brand',
+        recorded.identity?.brand ?? '',
+      ],
+      `both have market "${recorded.identity?.market}"`,
+    ],
+    [
+      'a colour too light',
+      ['brandnew', '--title', 'Brand New', '--colour', '#FFEEDD'],
+      '--colour #FFEEDD is too light',
+    ],
+    [
+      "a colour near another edition's",
+      ['brandnew', '--title', 'Brand New', '--colour', first.colours.background],
+      `--colour ${first.colours.background} is 0.0 from ${first.flavor}'s`,
+    ],
+    [
+      'a colour of another form',
+      ['brandnew', '--title', 'Brand New', '--colour', 'teal'],
+      '--colour "teal" is not of the form',
+    ],
+    ['no title', ['brandnew'], 'Usage: npm run edition:add -- <name> --title "<Title>"'],
+    ['two names', ['brandnew', 'other', '--title', 'Brand New'], 'Usage: npm run edition:add'],
+    [
+      'an unknown option',
+      ['brandnew', '--title', 'Brand New', '--mrket', 'Germany'],
+      'Unknown option "--mrket"',
+    ],
+  ])('refuses %s in one line and writes nothing', (_case, args, message) => {
+    let caught: unknown;
+    try {
+      entriesWith(parseAddArguments(args), entries);
+    } catch (error) {
+      caught = error;
+    }
+    expect((caught as Error).message).toContain(message);
+    expect((caught as Error).message).not.toContain('\n');
+  });
+
+  it('adds an edition at the end with readable colours apart from every other', () => {
+    const next = entriesWith(parseAddArguments(['brandNew', '--title', 'Brand New']), entries);
+    expect(next.slice(0, -1)).toEqual(entries);
+    const added = next.at(-1) as EditionEntry;
+    expect(added).toMatchObject({ flavor: 'brandNew', title: 'Brand New', identity: undefined });
+    expect(contrastProblems(added.colours)).toEqual([]);
+    for (const entry of entries) {
+      expect(
+        colourDistance(entry.colours.background, added.colours.background),
+      ).toBeGreaterThanOrEqual(minimumColourDistance);
+    }
+  });
+
+  // The whole round in a copy of the project: the command, then the files it wrote read back
+  // as a build reads them.
+  it('writes the editions file, the flavor table, the entry point and eas.json, and says so', () => {
+    const root = projectCopy();
+    try {
+      const result = run(root, 'edition_add.ts', [
+        'brandNew',
+        '--title=Brand New',
+        '--market',
+        'Madeup',
+        '--brand',
+        'Brand_New',
+      ]);
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      const lines = result.stdout.trim().split('\n');
+      expect(lines[0]).toMatch(
+        /^Added edition brandNew \("Brand New", market "Madeup", brand "Brand_New"\), its icon "BN" in #[0-9A-F]{6} on #[0-9A-F]{6}\. Wrote:$/,
+      );
+      expect(lines.slice(1, -1)).toEqual([
+        '  config/editions.json',
+        '  src/flavor_table.ts',
+        '  src/main_brandNew.ts',
+        '  eas.json',
+      ]);
+      const data = JSON.parse(
+        readFileSync(join(root, 'config', 'editions.json'), 'utf8'),
+      ) as unknown[];
+      const titles = new Map([
+        ...entries.map((entry) => [entry.flavor as string, entry.title] as const),
+        ['brandNew', 'Brand New'],
+      ]);
+      const written = parseEditionEntries(data, 'copy', {
+        names: [...titles.keys()],
+        titleOf: (name) => titles.get(name),
+      });
+      expect(readFileSync(join(root, 'src', 'flavor_table.ts'), 'utf8')).toBe(
+        flavorTableText(written),
+      );
+      expect(readFileSync(join(root, 'src', 'main_brandNew.ts'), 'utf8')).toContain(
+        'startEdition(Flavor.brandNew)',
+      );
+      const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as { build: object };
+      expect(Object.keys(eas.build)).toContain('brandNew-local');
+      // The copy's own table now lists it; a second run refuses it and changes nothing.
+      const listed = run(root, 'editions.ts', []);
+      expect(listed.stdout.split('\n').filter((line) => line.startsWith('brandNew '))).toEqual([
+        expect.stringMatching(
+          /^brandNew +Brand New +com\.brandnew\.app +com\.brandnew\.app\.local +Madeup +Brand_New +drawn: BN on #[0-9A-F]{6} +yes$/,
+        ),
+      ]);
+      const again = run(root, 'edition_add.ts', ['brandNew', '--title', 'Brand Newer']);
+      expect({ status: again.status, stderr: again.stderr }).toEqual({
+        status: 1,
+        stderr: 'The name "brandNew" is taken: it is an edition already.\n',
+      });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('npm run editions', () => {
+  it('draws every edition on one sheet', () => {
+    const root = projectCopy();
+    try {
+      const sheet = join(root, 'sheet.png');
+      const lines = runEditions(['--sheet', sheet], projectRoot);
+      expect(lines).toEqual([`Sheet of ${entries.length} editions written to ${sheet}.`]);
+      const png = readFileSync(sheet);
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      // One cell for each edition, five a row.
+      expect(png.readUInt32BE(20)).toBe(56 + 48 + Math.ceil(entries.length / 5) * 212);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('writes the flavor table from an editions file changed by hand', () => {
+    const root = projectCopy();
+    try {
+      expect(runEditions(['--write'], root)).toEqual([
+        'Every file is in step with config/editions.json.',
+      ]);
+      const data = JSON.parse(readFileSync(join(root, 'config', 'editions.json'), 'utf8')) as {
+        title: string;
+      }[];
+      (data[0] as { title: string }).title = 'Renamed';
+      writeFileSync(join(root, 'config', 'editions.json'), JSON.stringify(data));
+      expect(runEditions(['--write'], root)).toEqual([
+        'Wrote from config/editions.json:',
+        '  config/editions.json',
+        '  src/flavor_table.ts',
+      ]);
+      expect(readFileSync(join(root, 'src', 'flavor_table.ts'), 'utf8')).toContain(
+        `[Flavor.${first.flavor}]: 'Renamed',`,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [
+      'a broken editions file',
+      (root: string) => writeFileSync(join(root, 'config', 'editions.json'), '[{'),
+      [],
+      /^config\/editions\.json cannot be read as JSON: /,
+    ],
+    [
+      'an entry the flavor table lacks',
+      (root: string) => {
+        const data = JSON.parse(
+          readFileSync(join(root, 'config', 'editions.json'), 'utf8'),
+        ) as object[];
+        writeFileSync(
+          join(root, 'config', 'editions.json'),
+          JSON.stringify([...data, { ...data[0], edition: 'brimholt' }]),
+        );
+      },
+      [],
+      /^config\/editions\.json: "brimholt" is not a known edition/,
+    ],
+    ['an unknown option', () => undefined, ['--shet', 'x.png'], /^Usage: npm run editions/],
+  ])(
+    'meets %s with one line and no stack trace',
+    (_case, spoil, args, message) => {
+      const root = projectCopy();
+      try {
+        spoil(root);
+        const result = run(root, 'editions.ts', args);
+        expect(result.status).toBe(1);
+        expect(result.stderr).toMatch(message);
+        expect(result.stderr.trim().split('\n')).toHaveLength(1);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+});
