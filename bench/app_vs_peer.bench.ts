@@ -7,12 +7,16 @@
  * timing. `npm run bench` prints two tables and keeps them as JSON under bench/results/. Prints
  * figures, asserts nothing.
  *
- * Launch counts follow BENCH_LAUNCHES (20 per origin), BENCH_DELAY_LAUNCHES (10 per delay) and
- * BENCH_FALLBACK_LAUNCHES (5); BENCH_NAVIGATIONS (200) sets the reporting walk.
+ * Every round launches the three once each, in an order drawn from all six, and each ratio is
+ * taken within the round. Rounds are added (at least BENCH_MIN_ROUNDS, 30) until every headline
+ * ratio's interval is within ±2 % of it, or BENCH_MAX_ROUNDS (250) have run. BENCH_DELAY_ROUNDS
+ * (12 per delay), BENCH_FALLBACK_LAUNCHES (5) and BENCH_NAVIGATIONS (200) set the other parts;
+ * BENCH_BROWSER=cold starts a new browser for every launch in place of a fresh context in one
+ * running browser; BENCH_QUICK=1 measures only the cross-origin time to the page and the sizes.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/engine/database_engine';
@@ -21,21 +25,34 @@ import { type SiteServer, startSiteServer } from '../dev/services/site_server';
 import { freePorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
+import { type FirstRenderModules, measureFirstRender } from './android_first_render';
 import { boundReadUrl, startBoundDatabase } from './bound_database';
 import {
   boundRoot,
   type BundleSize,
   bundleSize,
+  exportAndroidScript,
   exportBundle,
   peerRoot,
+  publicAppConfig,
   repoRoot,
 } from './bundle_export';
-import { coldLaunch, type LaunchTiming } from './cold_launch';
+import { type BrowserHost, coldBrowsers, coldLaunch, warmBrowser } from './cold_launch';
 import { startDelayProxy } from './delay_proxy';
-import { Launches, type TimingSeries } from './launch_series';
+import { LaunchOrders, type Subject, subjects } from './launch_order';
+import { type Launchers, Launches, Rounds, type TimingSeries } from './launch_series';
+import { narrowEnough } from './paired_estimate';
 import { type ReportingRun, reportingRun } from './reporting_run';
-import { delayRows, fallbackRows, reportingRows, sizeRows, timeToPageRows } from './result_rows';
-import { formatTable, writeResults } from './result_table';
+import {
+  delayRows,
+  fallbackRows,
+  firstFrameRows,
+  headlineRatios,
+  reportingRows,
+  sizeRows,
+  timeToPageRows,
+} from './result_rows';
+import { formatTable, type Row, writeResults } from './result_table';
 
 function count(variable: string, fallback: number): number {
   const text = process.env[variable];
@@ -47,8 +64,14 @@ function count(variable: string, fallback: number): number {
   return value;
 }
 
-const launches = count('BENCH_LAUNCHES', 20);
-const delayLaunches = count('BENCH_DELAY_LAUNCHES', 10);
+const minRounds = count('BENCH_MIN_ROUNDS', 30);
+const maxRounds = Math.max(minRounds, count('BENCH_MAX_ROUNDS', 250));
+const delayRounds = count('BENCH_DELAY_ROUNDS', 12);
+/** Half-width of the headline intervals, relative to the ratio, that ends the rounds. */
+const tolerance = 0.02;
+const browserMode = process.env.BENCH_BROWSER === 'cold' ? 'cold' : 'warm';
+/** Only the cross-origin time to the page and the sizes: for comparing candidate changes. */
+const quick = process.env.BENCH_QUICK === '1';
 const fallbackLaunches = count('BENCH_FALLBACK_LAUNCHES', 5);
 const navigations = count('BENCH_NAVIGATIONS', 200);
 const delays = [0, 50, 200];
@@ -69,6 +92,8 @@ interface Ports extends StackPorts {
 
 type Sizes = Record<'android' | 'web', Record<'app' | 'peer' | 'bound', BundleSize>>;
 
+type FirstFrame = Record<'app' | 'bound', Omit<FirstRenderModules, 'ids'>>;
+
 interface Builds {
   appWebDir: string;
   appWebProxiedDir: string;
@@ -76,10 +101,8 @@ interface Builds {
   boundWebDir: string;
   boundWebProxiedDir: string;
   sizes: Sizes;
+  firstFrame: FirstFrame;
 }
-
-type Subject = 'app' | 'peer' | 'bound';
-const subjectNames: readonly Subject[] = ['app', 'peer', 'bound'];
 
 /**
  * Where the site is served from. On Android the web view always runs in a process of its own;
@@ -120,10 +143,21 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
   await exportBound(dir('bound-web-proxied'), boundReadUrl(ports.boundProxy));
   await exportBundle(repoRoot, 'android', dir('app-android'), directEnv);
   await exportBundle(peerRoot, 'android', dir('peer-android'), peerEnv('same'));
-  await exportBundle(boundRoot, 'android', dir('bound-android'), {
-    EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports.boundDatabase),
-  });
+  const boundEnv = { EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports.boundDatabase) };
+  await exportBundle(boundRoot, 'android', dir('bound-android'), boundEnv);
+  progress('Counting what the Android bundles run before their first frame…');
+  const firstFrame: FirstFrame = {
+    app: await measureFirstRender(
+      await exportAndroidScript(repoRoot, dir('app-android-script'), directEnv),
+      await publicAppConfig(repoRoot, directEnv),
+    ),
+    bound: await measureFirstRender(
+      await exportAndroidScript(boundRoot, dir('bound-android-script'), boundEnv),
+      await publicAppConfig(boundRoot, boundEnv),
+    ),
+  };
   return {
+    firstFrame,
     appWebDir,
     appWebProxiedDir,
     peerWebDir: { same: dir('peer-web-same'), cross: dir('peer-web-cross') },
@@ -144,16 +178,9 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
   };
 }
 
-type Launchers = Record<Subject, () => Promise<LaunchTiming>>;
-
 /** One uncounted launch each: the first start of the browser in a run reads its files from disk. */
 async function warmUp(launchers: Launchers): Promise<void> {
-  for (const name of subjectNames) await launchers[name]().catch(() => undefined);
-}
-
-/** Round `i` in turn order: taking turns at going first spreads any drift over all three. */
-function turnOrder(i: number): Subject[] {
-  return subjectNames.map((_, k) => subjectNames[(i + k) % subjectNames.length] ?? 'app');
+  for (const name of subjects) await launchers[name]().catch(() => undefined);
 }
 
 interface Servers {
@@ -193,8 +220,39 @@ async function peerAndBound(
   };
 }
 
+/**
+ * Rounds until every headline ratio's interval is within the tolerance (looked at after each
+ * whole block of six orders, once the minimum has run), or the cap.
+ */
+async function roundsUntilSettled(
+  launchers: Launchers,
+  origin: Origin,
+): Promise<{ rounds: Rounds; settled: boolean }> {
+  const rounds = new Rounds();
+  const orders = new LaunchOrders(origin === 'cross' ? 1 : 2);
+  for (let i = 1; i <= maxRounds; i += 1) {
+    await rounds.run(orders.next(), launchers);
+    if (i < minRounds || i % 6 !== 0) continue;
+    const widest = Math.max(
+      ...headlineRatios(rounds).map((estimate) =>
+        Math.max(estimate.high / estimate.value - 1, 1 - estimate.low / estimate.value),
+      ),
+    );
+    progress(
+      `Time to the page, ${origin}-origin site: ${i} rounds, widest headline interval ` +
+        `±${(widest * 100).toFixed(1)} %`,
+    );
+    if (headlineRatios(rounds).every((estimate) => narrowEnough(estimate, tolerance))) {
+      return { rounds, settled: true };
+    }
+  }
+  return { rounds, settled: false };
+}
+
 interface TimeToPage {
-  timing: Record<Subject, TimingSeries>;
+  rounds: Rounds;
+  /** Whether the headline intervals got within the tolerance before the cap. */
+  settled: boolean;
   /** Only in the same-origin run: the app's frame can tell a cross-origin page's address to no one. */
   reporting?: { app: ReportingRun; peer: ReportingRun };
 }
@@ -203,7 +261,12 @@ interface TimeToPage {
  * (1) and (4): the app on its stack, the peer and the bound each on a site server of their
  * own (the bound with its own database), taking turns, with the site on `origin`.
  */
-async function timeToPage(ports: Ports, builds: Builds, origin: Origin): Promise<TimeToPage> {
+async function timeToPage(
+  ports: Ports,
+  builds: Builds,
+  origin: Origin,
+  host: BrowserHost,
+): Promise<TimeToPage> {
   const stack = await startLocalStack({ ports, webDir: builds.appWebDir });
   let servers: Servers | undefined;
   try {
@@ -217,23 +280,18 @@ async function timeToPage(ports: Ports, builds: Builds, origin: Origin): Promise
     );
     const { peerSite, boundSite } = servers;
     const launchers: Launchers = {
-      app: () => coldLaunch(stack.appUrl, appPage),
-      peer: () => coldLaunch(peerSite.url, siteUrl(origin, ports.peer)),
-      bound: () => coldLaunch(boundSite.url, siteUrl(origin, ports.bound)),
+      app: () => coldLaunch(stack.appUrl, appPage, undefined, host),
+      peer: () => coldLaunch(peerSite.url, siteUrl(origin, ports.peer), undefined, host),
+      bound: () => coldLaunch(boundSite.url, siteUrl(origin, ports.bound), undefined, host),
     };
     await warmUp(launchers);
-    const runs = { app: new Launches(), peer: new Launches(), bound: new Launches() };
-    for (let i = 0; i < launches; i += 1) {
-      progress(`Time to the page, ${origin}-origin site: launch ${i + 1} of ${launches}`);
-      for (const name of turnOrder(i)) await runs[name].run(launchers[name]);
-    }
-    const timing = { app: runs.app.series(), peer: runs.peer.series(), bound: runs.bound.series() };
-    if (origin === 'cross') return { timing };
+    const { rounds, settled } = await roundsUntilSettled(launchers, origin);
+    if (origin === 'cross') return { rounds, settled };
     progress(`Reporting: the app's web view walks ${navigations} pages`);
     const appReporting = await reportingRun(stack.appUrl, navigations, stack);
     progress(`Reporting: the peer's web view walks ${navigations} pages`);
     const peerReporting = await reportingRun(peerSite.url, navigations);
-    return { timing, reporting: { app: appReporting, peer: peerReporting } };
+    return { rounds, settled, reporting: { app: appReporting, peer: peerReporting } };
   } finally {
     await servers?.stop();
     await stack.stop();
@@ -247,7 +305,8 @@ async function timeToPage(ports: Ports, builds: Builds, origin: Origin): Promise
 async function behindProxy(
   ports: Ports,
   builds: Builds,
-): Promise<Map<number, Record<Subject, TimingSeries>>> {
+  host: BrowserHost,
+): Promise<Map<number, Rounds>> {
   const engine = await startDatabaseEngine({
     port: ports.engine,
     seed: seedFile,
@@ -282,37 +341,26 @@ async function behindProxy(
     const { appUrl } = stack;
     const { peerSite, boundSite } = servers;
     const launchers: Launchers = {
-      app: () => coldLaunch(appUrl, appPage),
-      peer: () => coldLaunch(peerSite.url, siteUrl('cross', ports.peer)),
-      bound: () => coldLaunch(boundSite.url, siteUrl('cross', ports.bound)),
+      app: () => coldLaunch(appUrl, appPage, undefined, host),
+      peer: () => coldLaunch(peerSite.url, siteUrl('cross', ports.peer), undefined, host),
+      bound: () => coldLaunch(boundSite.url, siteUrl('cross', ports.bound), undefined, host),
     };
     await warmUp(launchers);
-    const byDelay = new Map(
-      delays.map((delay) => [
-        delay,
-        { app: new Launches(), peer: new Launches(), bound: new Launches() },
-      ]),
-    );
-    for (let i = 0; i < delayLaunches; i += 1) {
+    const byDelay = new Map(delays.map((delay) => [delay, new Rounds()]));
+    const orders = new LaunchOrders(3);
+    for (let i = 0; i < delayRounds; i += 1) {
       progress(
-        `Engines behind the proxy: round ${i + 1} of ${delayLaunches}, +${delays.join('/+')} ms`,
+        `Engines behind the proxy: round ${i + 1} of ${delayRounds}, +${delays.join('/+')} ms`,
       );
-      // Rotated, so that no delay always follows the same one, nor a subject the same one.
+      // Rotated, so that no delay always follows the same one.
       for (let k = 0; k < delays.length; k += 1) {
         const delay = delays[(i + k) % delays.length] ?? 0;
         proxy.setDelay(delay);
         boundProxy.setDelay(delay);
-        const runs = byDelay.get(delay);
-        if (!runs) continue;
-        for (const name of turnOrder(i + k)) await runs[name].run(launchers[name]);
+        await byDelay.get(delay)?.run(orders.next(), launchers);
       }
     }
-    return new Map(
-      [...byDelay].map(([delay, runs]) => [
-        delay,
-        { app: runs.app.series(), peer: runs.peer.series(), bound: runs.bound.series() },
-      ]),
-    );
+    return byDelay;
   } finally {
     await servers?.stop();
     await stack?.stop();
@@ -337,6 +385,35 @@ async function silentEngine(ports: Ports, builds: Builds): Promise<TimingSeries>
   }
 }
 
+function timingOf(rounds: Rounds): Record<Subject, TimingSeries> {
+  return { app: rounds.series('app'), peer: rounds.series('peer'), bound: rounds.series('bound') };
+}
+
+/** How many rounds a time-to-page run took and why it stopped; the machine's load around the run. */
+function runRows(run: TimeToPage, loadAtStart?: number[], loadAtEnd?: number[]): Row[] {
+  const load = (figures: number[]): string => figures.map((value) => value.toFixed(2)).join(' / ');
+  const rows: Row[] = [
+    {
+      measurement: 'time to page: rounds',
+      subject: 'app, peer, bound',
+      n: run.rounds.rounds.length,
+      value: `${run.rounds.rounds.length} rounds`,
+      note: run.settled
+        ? `every headline interval within ±${tolerance * 100} %; ${browserMode} browser`
+        : `the cap of ${maxRounds}, an interval still wider than ±${tolerance * 100} %; ${browserMode} browser`,
+    },
+  ];
+  if (loadAtStart && loadAtEnd) {
+    rows.push({
+      measurement: 'load average (1 / 5 / 15 min)',
+      subject: 'machine',
+      value: `${load(loadAtStart)} at start`,
+      note: `${load(loadAtEnd)} at end; ${cpus().length} cores`,
+    });
+  }
+  return rows;
+}
+
 function chromiumVersion(): string {
   try {
     return execFileSync(chromiumExecutable(), ['--version'], {
@@ -351,6 +428,7 @@ function chromiumVersion(): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadAtStart = loadavg();
   const [app, database, collector, echo, peer, proxy, engine, bound, boundDatabase, boundProxy] =
     await freePorts(10);
   const ports = {
@@ -368,21 +446,49 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'bench-builds-'));
   try {
     const builds = await build(ports, scratch);
-    const cross = await timeToPage(ports, builds, 'cross');
-    const same = await timeToPage(ports, builds, 'same');
-    const byDelay = await behindProxy(ports, builds);
+    const host = browserMode === 'cold' ? coldBrowsers : await warmBrowser();
+    let cross: TimeToPage, same: TimeToPage, byDelay: Map<number, Rounds>;
+    try {
+      cross = await timeToPage(ports, builds, 'cross', host);
+      if (quick) {
+        const rows = [
+          ...runRows(cross, loadAtStart, loadavg()),
+          ...timeToPageRows(cross.rounds),
+          ...sizeRows(builds.sizes),
+          ...firstFrameRows(builds.firstFrame),
+        ];
+        console.log(formatTable(rows));
+        const path = writeResults({
+          quick: true,
+          finishedAt: new Date().toISOString(),
+          loadAverage: { start: loadAtStart, end: loadavg() },
+          rows,
+          rounds: cross.rounds.rounds,
+        });
+        console.log(`\nWritten to ${path}.`);
+        return;
+      }
+      same = await timeToPage(ports, builds, 'same', host);
+      byDelay = await behindProxy(ports, builds, host);
+    } finally {
+      await host.close();
+    }
     const fallback = await silentEngine(ports, builds);
     const reporting = same.reporting;
     if (!reporting) throw new Error('The same-origin run made no reporting walk.');
+    const loadAtEnd = loadavg();
+    const sameTiming = timingOf(same.rounds);
 
     const crossOrigin = [
-      ...timeToPageRows(cross.timing),
+      ...runRows(cross, loadAtStart, loadAtEnd),
+      ...timeToPageRows(cross.rounds),
       ...delayRows(byDelay),
       ...sizeRows(builds.sizes),
+      ...firstFrameRows(builds.firstFrame),
       ...reportingRows(navigations, reporting.app, reporting.peer),
-      ...fallbackRows(fallback, pageAddressLimitMs, same.timing.app.pageLoaded.median),
+      ...fallbackRows(fallback, pageAddressLimitMs, sameTiming.app.pageLoaded.median),
     ];
-    const sameOrigin = timeToPageRows(same.timing);
+    const sameOrigin = [...runRows(same), ...timeToPageRows(same.rounds)];
     const cpu = cpus();
     const results = {
       finishedAt: new Date().toISOString(),
@@ -392,12 +498,28 @@ async function main(): Promise<void> {
         cores: cpu.length,
         node: process.version,
         chromium: chromiumVersion(),
+        loadAverage: { start: loadAtStart, end: loadAtEnd },
       },
-      settings: { launches, delayLaunches, fallbackLaunches, navigations, delaysMs: delays },
+      settings: {
+        browser: browserMode,
+        minRounds,
+        maxRounds,
+        tolerance,
+        delayRounds,
+        fallbackLaunches,
+        navigations,
+        delaysMs: delays,
+      },
       tables: { crossOrigin, sameOrigin },
-      timeToPage: { crossOrigin: cross.timing, sameOrigin: same.timing },
-      engineDelay: Object.fromEntries(byDelay),
+      timeToPage: {
+        crossOrigin: { settled: cross.settled, rounds: cross.rounds.rounds },
+        sameOrigin: { settled: same.settled, rounds: same.rounds.rounds },
+      },
+      engineDelay: Object.fromEntries(
+        [...byDelay].map(([delay, rounds]) => [delay, rounds.rounds]),
+      ),
       bundles: builds.sizes,
+      androidFirstFrame: builds.firstFrame,
       reporting,
       fallback,
     };

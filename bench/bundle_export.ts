@@ -2,6 +2,7 @@
  * `expo export` of a project for one platform, and the size of the JavaScript it produced. The
  * app and the peer go through the same call, so their figures compare like with like.
  */
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,8 +35,43 @@ export function exportBundle(
   platform: BundlePlatform,
   outputDir: string,
   env: Readonly<Record<string, string | undefined>>,
+  options: readonly string[] = [],
 ): Promise<void> {
-  return runExpoExport({ projectRoot, platform, outputDir, env });
+  return runExpoExport({ projectRoot, platform, outputDir, env, options });
+}
+
+/** The Android bundle as plain JavaScript, the code Hermes would compile, in `outputDir`. */
+export async function exportAndroidScript(
+  projectRoot: string,
+  outputDir: string,
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<string> {
+  await exportBundle(projectRoot, 'android', outputDir, env, ['--no-bytecode']);
+  const dir = join(outputDir, '_expo', 'static', 'js', 'android');
+  const [script] = readdirSync(dir).filter((file) => file.endsWith('.js'));
+  if (script === undefined) throw new Error(`No Android script under ${dir}.`);
+  return join(dir, script);
+}
+
+/** The project's public app config as the build embeds it (what expo-constants hands over). */
+export function publicAppConfig(
+  projectRoot: string,
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<string> {
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot, __dirname] });
+  return new Promise((done, fail) => {
+    execFile(
+      process.execPath,
+      [cli, 'config', '--type', 'public', '--json'],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 16 * 1024 * 1024,
+      },
+      (error, stdout, stderr) =>
+        error ? fail(new Error(`expo config failed: ${error}\n${stderr}`)) : done(stdout),
+    );
+  });
 }
 
 function filesBelow(dir: string, prefix = ''): string[] {

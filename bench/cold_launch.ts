@@ -6,9 +6,9 @@
  * with its time stamp), and the times are read from the documents' navigation timing once the
  * frame has loaded, so every figure is on the browser's clock.
  */
-import type { ConsoleMessage, Frame, Page } from 'playwright-core';
+import { type ConsoleMessage, chromium, type Frame, type Page } from 'playwright-core';
 
-import { AppBrowser } from '../e2e/app_browser';
+import { AppBrowser, chromiumExecutable, chromiumFlags, viewport } from '../e2e/app_browser';
 
 export interface LaunchTiming {
   /** Navigation start of the page → the web view frame starts loading the site. */
@@ -28,6 +28,46 @@ export async function launchBrowser(initScript?: string): Promise<AppBrowser> {
   const browser = await AppBrowser.launch();
   if (initScript !== undefined) await browser.page.context().addInitScript(initScript);
   return browser;
+}
+
+/** A page to launch in, and how to be rid of it. */
+export interface LaunchPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Where launches open their page: `cold`, a new browser with a fresh profile every time; `warm`,
+ * one running browser and a fresh context (its own empty cache, storage and renderer) for every
+ * launch, which saves the browser's own start and nothing the page does.
+ */
+export interface BrowserHost {
+  readonly mode: 'cold' | 'warm';
+  open(): Promise<LaunchPage>;
+  close(): Promise<void>;
+}
+
+export const coldBrowsers: BrowserHost = {
+  mode: 'cold',
+  open: () => launchBrowser(),
+  close: async () => undefined,
+};
+
+export async function warmBrowser(): Promise<BrowserHost> {
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: chromiumFlags,
+  });
+  return {
+    mode: 'warm',
+    async open() {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      return { page, close: () => context.close() };
+    },
+    close: () => browser.close(),
+  };
 }
 
 /** The console's lines as the browser reports them: text → epoch milliseconds, first time only. */
@@ -99,13 +139,17 @@ async function documentTimes(frame: Frame, loaded: boolean): Promise<DocumentTim
   }
 }
 
-/** Opens `url` in a new browser and times it until its web view has loaded `frameUrl`. */
+/**
+ * Opens `url` in a fresh browser (or a fresh context, on a warm host) and times it until its web
+ * view has loaded `frameUrl`.
+ */
 export async function coldLaunch(
   url: string,
   frameUrl: string,
   timeoutMs = 30_000,
+  host: BrowserHost = coldBrowsers,
 ): Promise<LaunchTiming> {
-  const browser = await launchBrowser();
+  const browser = await host.open();
   const { page } = browser;
   const written = consoleLines(page);
   try {

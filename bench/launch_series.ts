@@ -1,5 +1,7 @@
 /** The launches of one subject under one condition, and their figures. */
 import { type LaunchTiming, lineAt } from './cold_launch';
+import type { Subject } from './launch_order';
+import type { Pair } from './paired_estimate';
 import { type Summary, summarize } from './summary';
 
 /** One launch's times from the page's navigation start, the app's own steps included. */
@@ -49,6 +51,27 @@ export interface TimingSeries {
   failures: string[];
 }
 
+function seriesOf(samples: LaunchSample[], failures: string[]): TimingSeries {
+  if (samples.length === 0) {
+    throw new Error(`Every launch failed; the first failure: ${failures[0] ?? 'unknown'}`);
+  }
+  const of = (pick: (sample: LaunchSample) => number | undefined): Summary | undefined => {
+    const values = samples.map(pick).filter((value): value is number => value !== undefined);
+    return values.length > 0 ? summarize(values) : undefined;
+  };
+  return {
+    webViewStart: summarize(samples.map((sample) => sample.webViewStartMs)),
+    pageLoaded: summarize(samples.map((sample) => sample.pageLoadedMs)),
+    scriptsRun: summarize(samples.map((sample) => sample.scriptsRunMs)),
+    bundleFetched: summarize(samples.map((sample) => sample.bundleFetchedMs)),
+    readIssued: of((sample) => sample.readIssuedMs),
+    readAnswered: of((sample) => sample.readAnsweredMs),
+    readFailed: of((sample) => sample.readFailedMs),
+    samples,
+    failures,
+  };
+}
+
 export class Launches {
   readonly samples: LaunchSample[] = [];
   readonly failures: string[] = [];
@@ -63,24 +86,45 @@ export class Launches {
   }
 
   series(): TimingSeries {
-    const { samples, failures } = this;
-    if (samples.length === 0) {
-      throw new Error(`Every launch failed; the first failure: ${failures[0] ?? 'unknown'}`);
+    return seriesOf(this.samples, this.failures);
+  }
+}
+
+/** One round: each subject's launch, absent where it failed. */
+export type Round = Partial<Record<Subject, LaunchSample>>;
+
+export type Launchers = Record<Subject, () => Promise<LaunchTiming>>;
+
+/** Rounds of launches of every subject under one condition, kept round by round for pairing. */
+export class Rounds {
+  readonly rounds: Round[] = [];
+  private readonly failures: Record<Subject, string[]> = { app: [], peer: [], bound: [] };
+
+  /** One launch of each subject, in `order`. */
+  async run(order: readonly Subject[], launchers: Launchers): Promise<void> {
+    const round: Round = {};
+    for (const subject of order) {
+      try {
+        round[subject] = sampleOf(await launchers[subject]());
+      } catch (error) {
+        this.failures[subject].push(String(error));
+      }
     }
-    const of = (pick: (sample: LaunchSample) => number | undefined): Summary | undefined => {
-      const values = samples.map(pick).filter((value): value is number => value !== undefined);
-      return values.length > 0 ? summarize(values) : undefined;
-    };
-    return {
-      webViewStart: summarize(samples.map((sample) => sample.webViewStartMs)),
-      pageLoaded: summarize(samples.map((sample) => sample.pageLoadedMs)),
-      scriptsRun: summarize(samples.map((sample) => sample.scriptsRunMs)),
-      bundleFetched: summarize(samples.map((sample) => sample.bundleFetchedMs)),
-      readIssued: of((sample) => sample.readIssuedMs),
-      readAnswered: of((sample) => sample.readAnsweredMs),
-      readFailed: of((sample) => sample.readFailedMs),
-      samples,
-      failures,
-    };
+    this.rounds.push(round);
+  }
+
+  series(subject: Subject): TimingSeries {
+    const samples = this.rounds
+      .map((round) => round[subject])
+      .filter((sample): sample is LaunchSample => sample !== undefined);
+    return seriesOf(samples, this.failures[subject]);
+  }
+
+  /** `pick` of `a` and of `b` in each round where both launched. */
+  pairs(a: Subject, b: Subject, pick: (sample: LaunchSample) => number): Pair[] {
+    return this.rounds.flatMap((round) => {
+      const [first, second] = [round[a], round[b]];
+      return first && second ? [[pick(first), pick(second)] as const] : [];
+    });
   }
 }

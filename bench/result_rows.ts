@@ -1,6 +1,13 @@
 /** The table's rows, built from what each part of the benchmark measured. */
 import type { BundleSize } from './bundle_export';
-import type { TimingSeries } from './launch_series';
+import { type Subject, subjects } from './launch_order';
+import type { LaunchSample, Rounds, TimingSeries } from './launch_series';
+import {
+  type PairedEstimate,
+  pairedDifference,
+  pairedMedian,
+  pairedRatio,
+} from './paired_estimate';
 import type { ReportingRun } from './reporting_run';
 import { bytes, ms, type Row, spreadOf, times } from './result_table';
 import { ratio, type Summary, summarize } from './summary';
@@ -47,31 +54,56 @@ function phaseRows(label: string, subject: string, timing: TimingSeries, phases:
   return rows;
 }
 
-function comparison(
-  label: string,
-  phase: 'webViewStart' | 'pageLoaded',
-  app: TimingSeries,
-  other: { name: string; timing: TimingSeries },
-): Row {
-  const [mine, theirs] = [app[phase].median, other.timing[phase].median];
+type ComparedPhase = 'webViewStart' | 'pageLoaded';
+const comparedPhases: readonly ComparedPhase[] = ['webViewStart', 'pageLoaded'];
+const sampleField = {
+  webViewStart: 'webViewStartMs',
+  pageLoaded: 'pageLoadedMs',
+} as const satisfies Record<ComparedPhase, keyof LaunchSample>;
+
+const ratioPairs: readonly (readonly [Subject, Subject])[] = [
+  ['app', 'peer'],
+  ['app', 'bound'],
+  ['bound', 'peer'],
+];
+
+/** Each round's ratio a / b for `phase`, their geometric mean and its interval. */
+export function phaseRatio(
+  rounds: Rounds,
+  phase: ComparedPhase,
+  a: Subject,
+  b: Subject,
+): PairedEstimate {
+  return pairedRatio(rounds.pairs(a, b, (sample) => sample[sampleField[phase]]));
+}
+
+/** The ratios a run is stopped on: the app's against the peer and the bound, both phases. */
+export function headlineRatios(rounds: Rounds): PairedEstimate[] {
+  return comparedPhases.flatMap((phase) =>
+    (['peer', 'bound'] as const).map((other) => phaseRatio(rounds, phase, 'app', other)),
+  );
+}
+
+function ratioRow(measurement: string, subject: string, estimate: PairedEstimate): Row {
   return {
-    measurement: `${label}: ${phaseNames[phase]}`,
-    subject: `app / ${other.name}`,
-    value: times(ratio(mine, theirs)),
-    note: `${signed(mine - theirs)} for the app`,
+    measurement,
+    subject,
+    n: estimate.n,
+    value: estimate.value,
+    low: estimate.low,
+    high: estimate.high,
+    note: 'geometric mean of per-round ratios; 95 % bootstrap interval',
   };
 }
 
-type Subject = 'app' | 'peer' | 'bound';
-
 /**
- * (1) The app, the peer and the bound, phase by phase, and the app's ratio to each of the
- * other two for the two figures that compare.
+ * (1) The app, the peer and the bound, phase by phase (medians), and for the two figures that
+ * compare, each round's ratios of the app to the other two and of the bound to the peer.
  */
-export function timeToPageRows(timing: Readonly<Record<Subject, TimingSeries>>): Row[] {
-  const { app, peer, bound } = timing;
+export function timeToPageRows(rounds: Rounds): Row[] {
+  const [app, peer, bound] = [rounds.series('app'), rounds.series('peer'), rounds.series('bound')];
   const label = 'time to page';
-  const compared = ['webViewStart', 'pageLoaded'] as const;
+  const steps = ['bundleFetched', 'scriptsRun', 'webViewStart', 'pageLoaded'] as const;
   return [
     ...phaseRows(label, 'app', app, [
       'bundleFetched',
@@ -81,101 +113,107 @@ export function timeToPageRows(timing: Readonly<Record<Subject, TimingSeries>>):
       'webViewStart',
       'pageLoaded',
     ]),
-    ...phaseRows(label, 'peer', peer, [
-      'bundleFetched',
-      'scriptsRun',
-      'webViewStart',
-      'pageLoaded',
-    ]),
-    ...phaseRows(label, 'bound', bound, [
-      'bundleFetched',
-      'scriptsRun',
-      'webViewStart',
-      'pageLoaded',
-    ]),
-    ...compared.flatMap((phase) => [
-      comparison(label, phase, app, { name: 'peer', timing: peer }),
-      comparison(label, phase, app, { name: 'bound', timing: bound }),
-    ]),
-    breakdown(label, app, { name: 'peer', timing: peer }),
-    breakdown(label, app, { name: 'bound', timing: bound }),
+    ...phaseRows(label, 'peer', peer, [...steps]),
+    ...phaseRows(label, 'bound', bound, [...steps]),
+    ...comparedPhases.flatMap((phase) =>
+      ratioPairs.map(([a, b]) =>
+        ratioRow(`${label}: ${phaseNames[phase]}`, `${a} / ${b}`, phaseRatio(rounds, phase, a, b)),
+      ),
+    ),
+    breakdown(label, rounds, 'peer'),
+    breakdown(label, rounds, 'bound'),
   ];
 }
 
+function signedEstimate(estimate: PairedEstimate): string {
+  return `${signed(estimate.value)} [${signed(estimate.low)}, ${signed(estimate.high)}]`;
+}
+
 /**
- * Where the app's extra time to its web view goes, step by step (medians): fetching the bundle,
- * running it (the bundle's scripts up to DOMContentLoaded: module evaluation and start-up's
- * synchronous part), and from there to the web view (the rest of start-up, the read's answer,
- * the first render).
+ * Where the app's extra time to its web view goes, step by step, each the median of the
+ * per-round differences: fetching the bundle, running it (the bundle's scripts up to
+ * DOMContentLoaded: module evaluation and start-up's synchronous part), and from there to the
+ * web view (the rest of start-up, the read's answer, the first render). Medians do not add:
+ * the steps need not sum to the whole.
  */
-function breakdown(
-  label: string,
-  app: TimingSeries,
-  other: { name: string; timing: TimingSeries },
-): Row {
-  const step = (timing: TimingSeries): [number, number, number] => [
-    timing.bundleFetched.median,
-    timing.scriptsRun.median - timing.bundleFetched.median,
-    timing.webViewStart.median - timing.scriptsRun.median,
-  ];
-  const [mine, theirs] = [step(app), step(other.timing)];
-  const [fetched, run, toView] = mine.map((value, index) => value - (theirs[index] ?? NaN));
+function breakdown(label: string, rounds: Rounds, other: Subject): Row {
+  const difference = (pick: (sample: LaunchSample) => number): PairedEstimate =>
+    pairedDifference(rounds.pairs('app', other, pick));
+  const total = difference((sample) => sample.webViewStartMs);
+  const fetched = difference((sample) => sample.bundleFetchedMs);
+  const run = difference((sample) => sample.scriptsRunMs - sample.bundleFetchedMs);
+  const toView = difference((sample) => sample.webViewStartMs - sample.scriptsRunMs);
   return {
     measurement: `${label}: web view starts, the app's extra time`,
-    subject: `app − ${other.name}`,
-    value: signed(app.webViewStart.median - other.timing.webViewStart.median),
+    subject: `app − ${other}`,
+    n: total.n,
+    value: signed(total.value),
+    spread: `[${signed(total.low)}, ${signed(total.high)}]`,
     note:
-      `bundle fetched ${signed(fetched ?? NaN)}, bundle run ${signed(run ?? NaN)}, ` +
-      `then to the web view ${signed(toView ?? NaN)}`,
+      `medians of per-round differences, which need not add up: bundle fetched ` +
+      `${signedEstimate(fetched)}, bundle run ${signedEstimate(run)}, ` +
+      `then to the web view ${signedEstimate(toView)}`,
   };
+}
+
+/**
+ * What `delay` added in each round over the same round's undelayed launch, in delays (the
+ * rounds of every delay run one after the other, so round i of each is a pair): per subject,
+ * and the app's growth less the bound's in the same round.
+ */
+function growth(
+  delayed: Rounds,
+  base: Rounds,
+  phase: ComparedPhase,
+  delay: number,
+  subject: Subject | 'app − bound',
+): PairedEstimate {
+  const field = sampleField[phase];
+  const grown = (round: number, who: Subject): number => {
+    const [later, first] = [delayed.rounds[round]?.[who], base.rounds[round]?.[who]];
+    return later && first ? (later[field] - first[field]) / delay : NaN;
+  };
+  const values = delayed.rounds.map((_, round) =>
+    subject === 'app − bound' ? grown(round, 'app') - grown(round, 'bound') : grown(round, subject),
+  );
+  return pairedMedian(values);
 }
 
 const growthPhases = ['webViewStart', 'pageLoaded'] as const;
 
-/** What `delay` added to each subject's median over the undelayed round, in delays. */
-function growthOf(
-  timing: TimingSeries,
-  base: TimingSeries,
-  phase: (typeof growthPhases)[number],
-  delay: number,
-): number {
-  return (timing[phase].median - base[phase].median) / delay;
+function inDelays(estimate: PairedEstimate): string {
+  return `${estimate.value.toFixed(2)} ×`;
 }
 
 /**
  * (2) The three with their engines' answers held back (the peer reads nothing: its rows show
- * what the machine alone does between rounds); growth is against the undelayed proxy, as a
- * multiple of the delay (1 × is one exchange), and the app's against the bound's.
+ * what the machine alone does between rounds); growth is against the same round's undelayed
+ * launch, as a multiple of the delay (1 × is one exchange), and the app's against the bound's.
  */
-export function delayRows(
-  byDelay: ReadonlyMap<number, Readonly<Record<Subject, TimingSeries>>>,
-): Row[] {
+export function delayRows(byDelay: ReadonlyMap<number, Rounds>): Row[] {
   const base = byDelay.get(0);
-  return [...byDelay].flatMap(([delay, timing]) => {
+  return [...byDelay].flatMap(([delay, rounds]) => {
     const label = `engine +${delay} ms`;
-    const rows = (['app', 'peer', 'bound'] as const).flatMap((subject) =>
-      phaseRows(label, subject, timing[subject], [...growthPhases]),
+    const rows = subjects.flatMap((subject) =>
+      phaseRows(label, subject, rounds.series(subject), [...growthPhases]),
     );
     if (!base || delay === 0) return rows;
-    const growthRows = growthPhases.flatMap((phase) => {
-      const added = (subject: Subject): number =>
-        growthOf(timing[subject], base[subject], phase, delay);
-      const subjectRows = (['app', 'peer', 'bound'] as const).map((subject) => ({
-        measurement: `${label}: ${phaseNames[phase]}, added`,
-        subject: `${subject}, in delays`,
-        value: `${added(subject).toFixed(2)} ×`,
-        note: `${signed(added(subject) * delay)} over +0 ms`,
-      }));
-      return [
-        ...subjectRows,
-        {
+    const growthRows = growthPhases.flatMap((phase) =>
+      [...subjects, 'app − bound' as const].map((subject) => {
+        const estimate = growth(rounds, base, phase, delay, subject);
+        return {
           measurement: `${label}: ${phaseNames[phase]}, added`,
-          subject: 'app − bound',
-          value: `${(added('app') - added('bound')).toFixed(2)} ×`,
-          note: 'delays the app adds beyond what the bound adds',
-        },
-      ];
-    });
+          subject: subject === 'app − bound' ? subject : `${subject}, in delays`,
+          n: estimate.n,
+          value: inDelays(estimate),
+          spread: `[${estimate.low.toFixed(2)}, ${estimate.high.toFixed(2)}]`,
+          note:
+            subject === 'app − bound'
+              ? 'delays the app adds beyond what the bound adds (median of per-round differences)'
+              : `${signed(estimate.value * delay)} over +0 ms (median of per-round growth)`,
+        };
+      }),
+    );
     return [...rows, ...growthRows];
   });
 }
@@ -233,6 +271,44 @@ export function sizeRows(sizes: Record<'android' | 'web', Record<string, BundleS
     ),
     ...sizeComparison('browser build, all chunks', pick('web', whole), exportNote('web')),
   ];
+}
+
+interface FirstFrameFigures {
+  modules: number;
+  bytes: number;
+  bundleModules: number;
+  bundleBytes: number;
+  rendered: boolean;
+}
+
+/**
+ * (3) What the Android bundle runs before its first frame: the modules Metro evaluates, and
+ * their bytes in the plain-JavaScript bundle, counted by running it (bench/android_first_render.ts).
+ */
+export function firstFrameRows(figures: Record<'app' | 'bound', FirstFrameFigures>): Row[] {
+  const { app, bound } = figures;
+  const modules = 'Android: modules run before the first frame';
+  const size = 'Android: their bytes (JavaScript before Hermes)';
+  const whole = (figure: FirstFrameFigures): string =>
+    `of ${of(figure.bundleModules)} modules, ${bytes(figure.bundleBytes)}` +
+    (figure.rendered ? '' : '; no frame drawn: all evaluated so far');
+  return [
+    { measurement: modules, subject: 'app', value: of(app.modules), note: whole(app) },
+    { measurement: modules, subject: 'bound', value: of(bound.modules), note: whole(bound) },
+    { measurement: modules, subject: 'app − bound', value: `+${of(app.modules - bound.modules)}` },
+    { measurement: size, subject: 'app', value: bytes(app.bytes) },
+    { measurement: size, subject: 'bound', value: bytes(bound.bytes) },
+    {
+      measurement: size,
+      subject: 'app / bound',
+      value: times(ratio(app.bytes, bound.bytes)),
+      note: `+${bytes(app.bytes - bound.bytes)}`,
+    },
+  ];
+}
+
+function of(count: number): string {
+  return count.toLocaleString('en-US');
 }
 
 /** (4) What the app's reporting costs while its web view walks the site, the peer beside it. */

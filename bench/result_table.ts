@@ -11,7 +11,10 @@ export interface Row {
   subject: string;
   /** Launches or samples behind the figure; absent for single figures such as sizes. */
   n?: number;
-  value: string;
+  /** A ratio as a number, with its interval's ends beside it; other figures as text. */
+  value: string | number;
+  low?: number;
+  high?: number;
   spread?: string;
   note?: string;
 }
@@ -34,10 +37,19 @@ export function spreadOf(summary: Summary): string {
   return `IQR ${r(summary.q1)}–${r(summary.q3)}, range ${r(summary.min)}–${r(summary.max)}`;
 }
 
-const columns: readonly (keyof Row)[] = ['measurement', 'subject', 'n', 'value', 'spread', 'note'];
+const columns = ['measurement', 'subject', 'n', 'value', 'spread', 'note'] as const;
+
+function cell(row: Row, column: (typeof columns)[number]): string {
+  const ratioText = (value: number | undefined): string => (value ?? NaN).toFixed(3);
+  if (typeof row.value === 'number') {
+    if (column === 'value') return `${ratioText(row.value)}×`;
+    if (column === 'spread') return `[${ratioText(row.low)}, ${ratioText(row.high)}]`;
+  }
+  return String(row[column] ?? '');
+}
 
 export function formatTable(rows: readonly Row[]): string {
-  const cells = rows.map((row) => columns.map((column) => String(row[column] ?? '')));
+  const cells = rows.map((row) => columns.map((column) => cell(row, column)));
   const header = columns.map(String);
   const widths = header.map((title, index) =>
     Math.max(title.length, ...cells.map((line) => line[index]?.length ?? 0)),

@@ -15,7 +15,7 @@ import { type BrowserContext, chromium, type Frame, type Page } from 'playwright
 export const artifactsDir = resolve(__dirname, 'artifacts');
 
 /** With playwright's own headless and no-sandbox flags: a quiet Chromium that fetches nothing of its own. */
-const chromiumFlags = [
+export const chromiumFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -25,7 +25,7 @@ const chromiumFlags = [
 ];
 
 /** A phone-sized window, as the app is laid out for. */
-const viewport = { width: 412, height: 860 };
+export const viewport = { width: 412, height: 860 };
 
 function isExecutable(path: string): boolean {
   try {

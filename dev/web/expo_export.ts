@@ -6,6 +6,8 @@ export interface ExpoExport {
   platform: 'web' | 'android';
   outputDir: string;
   env: Readonly<Record<string, string | undefined>>;
+  /** More of the command's options (`--no-bytecode`). */
+  options?: readonly string[];
 }
 
 /**
@@ -17,9 +19,10 @@ export function runExpoExport({
   platform,
   outputDir,
   env,
+  options = [],
 }: ExpoExport): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot, __dirname] });
-  const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir];
+  const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir, ...options];
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,

@@ -1,0 +1,40 @@
+/** The order the three subjects launch in within one round. */
+import { seededRandom } from './paired_estimate';
+
+export type Subject = 'app' | 'peer' | 'bound';
+export const subjects: readonly Subject[] = ['app', 'peer', 'bound'];
+
+function orders(items: readonly Subject[]): Subject[][] {
+  if (items.length <= 1) return [[...items]];
+  return items.flatMap((first, index) =>
+    orders(items.filter((_, k) => k !== index)).map((rest) => [first, ...rest]),
+  );
+}
+
+/** All six orders of app, peer and bound. */
+export const allOrders: readonly (readonly Subject[])[] = orders(subjects);
+
+/**
+ * Round after round, an order drawn from all six: each block of six rounds uses every order once,
+ * shuffled, so that whichever position costs more (the first launch after a pause, the one after
+ * the app's) falls on each subject equally often however early the run stops.
+ */
+export class LaunchOrders {
+  private readonly random: () => number;
+  private block: (readonly Subject[])[] = [];
+
+  constructor(seed: number) {
+    this.random = seededRandom(seed);
+  }
+
+  next(): readonly Subject[] {
+    if (this.block.length === 0) {
+      this.block = [...allOrders];
+      for (let i = this.block.length - 1; i > 0; i -= 1) {
+        const k = Math.floor(this.random() * (i + 1));
+        [this.block[i], this.block[k]] = [this.block[k] ?? [], this.block[i] ?? []];
+      }
+    }
+    return this.block.pop() ?? subjects;
+  }
+}
