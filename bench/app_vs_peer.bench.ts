@@ -26,6 +26,7 @@ import { freePorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
 import { type FirstRenderModules, measureFirstRender } from './android_first_render';
+import { type TopLevelModules, topLevelModules } from './android_top_level';
 import { boundReadUrl, startBoundDatabase } from './bound_database';
 import {
   boundRoot,
@@ -92,7 +93,15 @@ interface Ports extends StackPorts {
 
 type Sizes = Record<'android' | 'web', Record<'app' | 'peer' | 'bound', BundleSize>>;
 
-type FirstFrame = Record<'app' | 'bound', Omit<FirstRenderModules, 'ids'>>;
+type FirstFrame = Record<
+  'app' | 'bound',
+  Omit<FirstRenderModules, 'ids'> & { topLevel: TopLevelModules }
+>;
+
+/** What the Android script at `script` runs before its first frame, counted both ways. */
+async function firstFrameOf(script: string, appConfig: string): Promise<FirstFrame['app']> {
+  return { ...(await measureFirstRender(script, appConfig)), topLevel: topLevelModules(script) };
+}
 
 interface Builds {
   appWebDir: string;
@@ -147,11 +156,11 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
   await exportBundle(boundRoot, 'android', dir('bound-android'), boundEnv);
   progress('Counting what the Android bundles run before their first frame…');
   const firstFrame: FirstFrame = {
-    app: await measureFirstRender(
+    app: await firstFrameOf(
       await exportAndroidScript(repoRoot, dir('app-android-script'), directEnv),
       await publicAppConfig(repoRoot, directEnv),
     ),
-    bound: await measureFirstRender(
+    bound: await firstFrameOf(
       await exportAndroidScript(boundRoot, dir('bound-android-script'), boundEnv),
       await publicAppConfig(boundRoot, boundEnv),
     ),

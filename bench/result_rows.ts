@@ -279,6 +279,7 @@ interface FirstFrameFigures {
   bundleModules: number;
   bundleBytes: number;
   rendered: boolean;
+  topLevel: { modules: number; bytes: number };
 }
 
 /**
@@ -304,6 +305,14 @@ export function firstFrameRows(figures: Record<'app' | 'bound', FirstFrameFigure
       value: times(ratio(app.bytes, bound.bytes)),
       note: `+${bytes(app.bytes - bound.bytes)}`,
     },
+    ...(['app', 'bound'] as const).map((subject) => ({
+      measurement: 'Android: top-level requires from the entry',
+      subject,
+      value: of(figures[subject].topLevel.modules),
+      note:
+        `${bytes(figures[subject].topLevel.bytes)}; the static count, which inline requires ` +
+        'leave blind to what start-up and the first render require',
+    })),
   ];
 }
 
