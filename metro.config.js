@@ -7,6 +7,7 @@ const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { resolveBuild } = require('./config/build_config');
 const { entryPointPath } = require('./config/entry_point');
+const { withInlineRequires } = require('./config/inline_requires');
 
 const config = getDefaultConfig(__dirname);
 const build = resolveBuild(process.env);
@@ -25,4 +26,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
-module.exports = config;
+module.exports = withInlineRequires(config);

@@ -3,6 +3,8 @@
 const { resolve } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withInlineRequires } = require('../../config/inline_requires');
+
 const repoRoot = resolve(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
@@ -10,4 +12,5 @@ config.resolver.nodeModulesPaths = [resolve(repoRoot, 'node_modules')];
 // The page address is inlined while a module is transformed, and Metro's transform cache does
 // not know it: without this a build for another address reuses the previous one's modules.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${process.env.EXPO_PUBLIC_PEER_PAGE_URL ?? ''}`;
-module.exports = config;
+// Built as the app is: the way the bundle is evaluated is not what the comparison is about.
+module.exports = withInlineRequires(config);
