@@ -63,6 +63,18 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   };
 }
 
+// @react-native-firebase/app's native module: the apps the native side made from the build's
+// google-services file, the default one among them, as start-up's check reads them.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  nativeModules.NativeRNFBTurboApp = {
+    getConstants: jest.fn(() => ({
+      NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: {} }],
+      FIREBASE_RAW_JSON: '{}',
+    })),
+  };
+}
+
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),

@@ -1,4 +1,3 @@
-import { getApp } from '@react-native-firebase/app';
 import { NativeModules } from 'react-native';
 
 // Each test starts as a new process: the app's modules loaded afresh, nothing set yet, no
@@ -25,6 +24,7 @@ interface NativeOneSignal {
   addTag: jest.Mock;
 }
 const oneSignal = () => NativeModules.OneSignal as NativeOneSignal;
+const nativeFirebaseApps = () => NativeModules.NativeRNFBTurboApp as { getConstants: jest.Mock };
 let errorLines: jest.SpyInstance;
 const logged = (): string[] => errorLines.mock.calls.map(([line]) => String(line));
 // The first line of a logged failure; the error's stack follows it.
@@ -52,14 +52,12 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('writes its failure to the error log and goes no further', async () => {
-    jest.mocked(getApp).mockImplementationOnce(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created");
-    });
+    nativeFirebaseApps().getConstants.mockReturnValueOnce({ NATIVE_FIREBASE_APPS: [] });
     startUp(main);
     await settled();
     expect(logged()).toHaveLength(1);
     expect(headOf(logged()[0])).toBe(
-      "Start-up failed: Error: No Firebase App '[DEFAULT]' has been created",
+      "Start-up failed: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
     );
     expect(logged()[0]).toMatch(/\n\s+at /);
     expect(() => F.appFlavor).toThrow(/appFlavor/);
