@@ -401,6 +401,8 @@ function timingOf(rounds: Rounds): Record<Subject, TimingSeries> {
 /** How many rounds a time-to-page run took and why it stopped; the machine's load around the run. */
 function runRows(run: TimeToPage, loadAtStart?: number[], loadAtEnd?: number[]): Row[] {
   const load = (figures: number[]): string => figures.map((value) => value.toFixed(2)).join(' / ');
+  const launched = run.rounds.rounds.flatMap((round) => Object.values(round));
+  const fromNetwork = launched.filter((sample) => sample.bundleFromNetwork).length;
   const rows: Row[] = [
     {
       measurement: 'time to page: rounds',
@@ -410,6 +412,13 @@ function runRows(run: TimeToPage, loadAtStart?: number[], loadAtEnd?: number[]):
       note: run.settled
         ? `every headline interval within ±${tolerance * 100} %; ${browserMode} browser`
         : `the cap of ${maxRounds}, an interval still wider than ±${tolerance * 100} %; ${browserMode} browser`,
+    },
+    {
+      measurement: 'time to page: bundle fetched over the network',
+      subject: 'app, peer, bound',
+      n: launched.length,
+      value: `${fromNetwork} of ${launched.length}`,
+      note: 'launches whose bundle came with bytes on the wire, from no cache of an earlier launch',
     },
   ];
   if (loadAtStart && loadAtEnd) {

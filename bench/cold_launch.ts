@@ -19,6 +19,8 @@ export interface LaunchTiming {
   scriptsRunMs: number;
   /** Navigation start → the last byte of the page's bundle (its first chunk) has arrived. */
   bundleFetchedMs: number;
+  /** Whether the bundle came over the network (not from a cache kept from an earlier launch). */
+  bundleFromNetwork: boolean;
   /** Each distinct console line of the page (cut to 100 characters) → when it was first written. */
   lines: Record<string, number>;
 }
@@ -114,6 +116,8 @@ interface DocumentTimes {
   loadEnd: number;
   /** The bundle's script named by the page (Expo names it after the entry, index-<hash>.js). */
   bundleEnd: number;
+  /** Bytes the bundle's response took on the wire: 0 when it came from a cache. */
+  bundleTransfer: number;
 }
 
 /** Read once the launch is over; the load event's end is recorded just after the event itself. */
@@ -121,17 +125,16 @@ async function documentTimes(frame: Frame, loaded: boolean): Promise<DocumentTim
   for (let attempt = 0; ; attempt += 1) {
     const times = await frame.evaluate(() => {
       const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      const bundle = performance
+        .getEntriesByType('resource')
+        .find((resource) => /\/_expo\/static\/js\/web\/index-/.test(resource.name)) as
+        PerformanceResourceTiming | undefined;
       return {
         timeOrigin: performance.timeOrigin,
         domContentLoadedEnd: entry?.domContentLoadedEventEnd ?? 0,
         loadEnd: entry?.loadEventEnd ?? 0,
-        bundleEnd:
-          (
-            performance
-              .getEntriesByType('resource')
-              .find((resource) => /\/_expo\/static\/js\/web\/index-/.test(resource.name)) as
-              PerformanceResourceTiming | undefined
-          )?.responseEnd ?? 0,
+        bundleEnd: bundle?.responseEnd ?? 0,
+        bundleTransfer: bundle?.transferSize ?? 0,
       };
     });
     if (!loaded || times.loadEnd > 0 || attempt >= 20) return times;
@@ -168,6 +171,7 @@ export async function coldLaunch(
       pageLoadedMs: frameStart + (site.loadEnd > 0 ? site.loadEnd : NaN),
       scriptsRunMs: top.domContentLoadedEnd > 0 ? top.domContentLoadedEnd : NaN,
       bundleFetchedMs: top.bundleEnd > 0 ? top.bundleEnd : NaN,
+      bundleFromNetwork: top.bundleTransfer > 0,
       lines,
     };
   } finally {

@@ -10,6 +10,7 @@ export interface LaunchSample {
   pageLoadedMs: number;
   scriptsRunMs: number;
   bundleFetchedMs: number;
+  bundleFromNetwork: boolean;
   /** The page address read is issued (the line written just before it). */
   readIssuedMs?: number;
   readAnsweredMs?: number;
@@ -31,6 +32,7 @@ export function sampleOf(timing: LaunchTiming): LaunchSample {
     pageLoadedMs: timing.pageLoadedMs,
     scriptsRunMs: timing.scriptsRunMs,
     bundleFetchedMs: timing.bundleFetchedMs,
+    bundleFromNetwork: timing.bundleFromNetwork,
   };
   for (const phase of Object.keys(phaseLines) as Phase[]) {
     const at = lineAt(timing, phaseLines[phase]);
