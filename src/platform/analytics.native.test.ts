@@ -18,23 +18,6 @@ describe('analytics events, which nobody waits for', () => {
     );
   });
 
-  it('load the analytics library at the first event, not when the client is made', async () => {
-    jest.mocked(getAnalytics).mockClear();
-    const client = analyticsForDefaultApp();
-    await settled();
-    expect(getAnalytics).not.toHaveBeenCalled();
-    client.logEvent('webview_page_loaded', { url: 'https://a.example/1' });
-    client.logEvent('webview_page_loaded', { url: 'https://a.example/2' });
-    await settled();
-    expect(getAnalytics).toHaveBeenCalledTimes(1);
-    expect(
-      jest
-        .mocked(logEvent)
-        .mock.calls.slice(-2)
-        .map(([, , params]) => params),
-    ).toEqual([{ url: 'https://a.example/1' }, { url: 'https://a.example/2' }]);
-  });
-
   it('write a failure of the native call where a release build logs it', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.mocked(logEvent).mockImplementationOnce(() => {

@@ -8,28 +8,20 @@ import type * as thisFile from './analytics.native';
 
 export type { AnalyticsClient, AnalyticsParams } from './analytics';
 
-type Loaded = {
-  analytics: typeof import('@react-native-firebase/analytics');
-  instance: ReturnType<typeof import('@react-native-firebase/analytics').getAnalytics>;
-};
-
 /**
- * The client of the default app. The analytics module (and the Firebase app library under it)
- * is evaluated when the first event is logged, off the first frame's path; events logged before
- * it is there are logged, in order, as soon as it is.
+ * The client of the default app. The analytics module is evaluated after the first page's
+ * path; events logged before it is there are logged, in order, as soon as it is.
  */
 export function analyticsForDefaultApp(): AnalyticsClient {
-  let loaded: LazyModule<Loaded> | undefined;
-  const client = (): LazyModule<Loaded> =>
-    (loaded ??= new LazyModule(async () => {
-      const analytics = await import('@react-native-firebase/analytics');
-      return { analytics, instance: analytics.getAnalytics(getApp()) };
-    }));
+  const client = new LazyModule(async () => {
+    const analytics = await import('@react-native-firebase/analytics');
+    return { analytics, instance: analytics.getAnalytics(getApp()) };
+  });
   return {
     // Nobody waits for an event: a failure to load the module or to log one is written where a
     // release build's log shows it.
     logEvent(name, params) {
-      client()
+      client
         .use(async ({ analytics, instance }) => {
           // Typed as returning nothing; the native call's promise is what it returns.
           await analytics.logEvent(instance, name, params);

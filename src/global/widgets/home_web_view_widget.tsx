@@ -12,14 +12,25 @@ import type { WebViewOwner } from './web_view_part';
 export class _HomeWebViewWidgetState implements WebViewOwner {
   /** The controller of the web view shown at the moment; none before one is shown. */
   _controller: WebViewController | null = null;
-  readonly _analytics: AnalyticsClient = analyticsForDefaultApp();
   readonly _userStatsService: StatsReporter = new LazyUserStatsService();
+  private analytics: AnalyticsClient | undefined;
   private inserted = false;
+
+  /**
+   * Made at the first insertion, once the first frame is out: its client starts loading the
+   * analytics module (and the Firebase app library under it) when made, and neither is needed
+   * before a page has finished.
+   */
+  get _analytics(): AnalyticsClient {
+    this.analytics ??= analyticsForDefaultApp();
+    return this.analytics;
+  }
 
   /** On first insertion only. */
   initState(): void {
     if (this.inserted) return;
     this.inserted = true;
+    this.analytics ??= analyticsForDefaultApp();
     // Left to run: it logs its own failures and never holds the page back.
     void this._userStatsService.sendUserStatsIfFirstLaunch();
   }
