@@ -8,7 +8,7 @@
  * `--tree` names the checkout whose `dev/start.ts` is run (default: this one), so the same
  * attacks can be run against an older tree. Prints figures, asserts nothing.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { request } from 'node:http';
@@ -322,43 +322,65 @@ function answerCounter(socket: WebSocket): Map<string, number> {
 const total = (counts: Map<string, number>): number =>
   [...counts.values()].reduce((sum, count) => sum + count, 0);
 
+/**
+ * The listening client, run in a process of its own (this script, told `--listener PORT
+ * COUNT`): in this one, sending and counting its frames would hold up the probes that time
+ * the others. Reports "sent", then its answers by status once all are in.
+ */
+async function listener(port: number, count: number): Promise<void> {
+  const socket = await openSocket(port);
+  socket.on('error', () => undefined);
+  const counts = answerCounter(socket);
+  let closed = '';
+  socket.once('close', (code) => (closed = `, then closed ${code}`));
+  for (let i = 0; i < count; i += 1) {
+    const path = `/configs/m${i}/apps/b/url`;
+    socket.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b: { p: path, h: '' } } }));
+  }
+  process.send?.('sent');
+  await within(
+    new Promise<void>((done) => {
+      const check = setInterval(() => {
+        if (total(counts) >= count || socket.readyState !== WebSocket.OPEN) {
+          clearInterval(check);
+          done();
+        }
+      }, 20);
+    }),
+    patienceMs,
+  );
+  await new Promise((done) => setTimeout(done, 50));
+  const statuses = [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
+  process.send?.(`${statuses || 'no answers'}${closed}`);
+  socket.close();
+}
+
 async function manyListens(count: number): Promise<void> {
   const stack = await startStack();
   try {
-    const socket = await openSocket(stack.ports.database);
-    socket.on('error', () => undefined);
-    const counts = answerCounter(socket);
     const started = performance.now();
-    for (let i = 0; i < count; i += 1) {
-      const path = `/configs/m${i}/apps/b/url`;
-      socket.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b: { p: path, h: '' } } }));
-    }
+    const child = fork(__filename, ['--listener', String(stack.ports.database), String(count)], {
+      execArgv: process.execArgv,
+    });
+    const messages: string[] = [];
+    const next = (): Promise<string> =>
+      new Promise((done) => child.once('message', (message) => done(String(message))));
+    messages.push(await next());
+    const statuses = next();
     await new Promise((done) => setTimeout(done, 100));
     const during = await othersAsked(stack.ports);
-    const allAnswered = within(
-      new Promise<void>((done) => {
-        const check = setInterval(() => {
-          if (total(counts) >= count || socket.readyState !== WebSocket.OPEN) {
-            clearInterval(check);
-            done();
-          }
-        }, 20);
-      }),
-      patienceMs,
-    );
-    const meanwhile = await readsDuring(stack.ports, allAnswered);
-    await allAnswered;
+    const meanwhile = await readsDuring(stack.ports, within(statuses, patienceMs));
+    messages.push((await within(statuses, patienceMs)) ?? 'no answer');
     const answered = performance.now() - started;
     const after = await othersAsked(stack.ports);
-    const statuses = [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
     line(
       `${count} listens on one connection`,
-      `answered in ${answered.toFixed(0)} ms (${statuses || 'none'})`,
+      `answered in ${answered.toFixed(0)} ms (${messages[1]})`,
       `during: page address ${ms(during.address)}, app page ${ms(during.page)}, collector ${ms(during.collector)}`,
       `after: page address ${ms(after.address)}`,
       meanwhile,
     );
-    socket.close();
+    child.kill();
   } finally {
     await stopStack(stack);
   }
@@ -511,7 +533,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
+const run = args[0] === '--listener' ? listener(Number(args[1]), Number(args[2])) : main();
+
+run.then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);

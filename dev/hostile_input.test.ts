@@ -217,6 +217,22 @@ describe('the engine, sent hostile WebSocket frames', () => {
     await another.close();
     await expectStackServes();
   }, 20_000);
+
+  it(`ends the connection that goes on past ${maxListensPerConnection} refused listens`, async () => {
+    const client = await RawEngineClient.connect(stack.databaseHost);
+    const last = 2 * maxListensPerConnection;
+    const lastRefused = client.answer(last);
+    for (let r = 1; r <= last + 1; r++) {
+      const p = `configs/Past${r}/apps/Brand/url`;
+      client.send(JSON.stringify({ t: 'd', d: { r, a: 'l', b: { p, h: '' } } }));
+    }
+    expect((await lastRefused).s).toBe('invalid_request');
+    expect(await client.closed).toEqual({
+      code: 1008,
+      reason: 'A connection holds at most 1,000 listens.',
+    });
+    await expectStackServes();
+  }, 20_000);
 });
 
 const restCases: [string, string, string, string | undefined, number, RegExp][] = [

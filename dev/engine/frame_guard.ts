@@ -20,6 +20,7 @@ export const maxMessageChars = 256 * 1024;
  */
 export const maxListensPerConnection = 1000;
 export const tooManyListensReason = `A connection holds at most ${maxListensPerConnection.toLocaleString('en')} listens.`;
+// As many listens again are refused one by one; the next one after them ends the connection.
 
 /** A listen and a query listen. */
 export const listenActions: ReadonlySet<string> = new Set(['l', 'q']);
@@ -74,6 +75,7 @@ export class FrameGuard {
   private length = 0;
   private closed = false;
   private listens = 0;
+  private refusedListens = 0;
 
   constructor(
     private readonly socket: ClientSocket,
@@ -141,6 +143,11 @@ export class FrameGuard {
     if (judged.kind !== 'server') return;
     if (listenActions.has(judged.action)) {
       if (this.listens >= maxListensPerConnection) {
+        // A client that goes on after as many refusals asks for nothing but the engine's time.
+        this.refusedListens += 1;
+        if (this.refusedListens > maxListensPerConnection) {
+          return this.end(closeCodes.policy, tooManyListensReason);
+        }
         return this.refuse(judged.requestId, tooManyListensReason);
       }
       this.listens += 1;
