@@ -15,7 +15,7 @@ export const minimumContrast = 5;
  * The least CIEDE2000 colour difference between the backgrounds of two editions given their
  * colour by `pickIconColours`: about twice what an eye tells apart side by side, so two icons
  * differ at a glance on a home screen. The first twenty editions kept the colours they had
- * (twenty hues 18° apart), where two pairs of greens and blues sit closer than this.
+ * (twenty hues 18° apart), where four pairs of greens and blues sit closer than this.
  */
 export const minimumColourDistance = 6;
 

@@ -7,8 +7,8 @@ import { BuildError, projectRoot, runScript } from './expo_build';
 
 /**
  * Gives an edition an artwork folder of its own to commit and to replace file by file with a
- * designer's work, starting from the very icon its builds draw without one. Any of the twenty
- * editions can have one, its market and brand recorded or not. An existing folder is left alone.
+ * designer's work, starting from the very icon its builds draw without one. Any edition can have
+ * one, its market and brand recorded or not. An existing folder is left alone.
  * Returns the lines that say what was written.
  */
 export function drawEditionArtwork(name: string, root: string = projectRoot): string[] {
