@@ -16,6 +16,17 @@ const recorded = entries.find((entry) => entry.identity !== undefined) as Editio
 const [first] = entries as [EditionEntry];
 const camel = entries.find((entry) => /[A-Z]/.test(entry.flavor)) as EditionEntry;
 
+/** The first of base, base2, base3, … that `taken` refuses, whatever editions there are. */
+function unused(base: string, gap: string, taken: (candidate: string) => boolean): string {
+  let candidate = base;
+  for (let n = 2; taken(candidate); n += 1) candidate = `${base}${gap}${n}`;
+  return candidate;
+}
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+// A name and a title no edition has yet.
+const name = unused('brandNew', '', (text) => entries.some((entry) => same(entry.flavor, text)));
+const title = unused('Brand New', ' ', (text) => entries.some((entry) => same(entry.title, text)));
+
 /** The files edition:add writes, copied, with the scripts that write them. */
 function projectCopy(): string {
   const root = mkdtempSync(join(tmpdir(), 'edition-add-'));
@@ -32,66 +43,62 @@ function run(root: string, script: string, args: string[]) {
 
 describe('edition:add', () => {
   it.each<[string, string[], string]>([
-    ['a name taken', [first.flavor, '--title', 'Brand New'], `The name "${first.flavor}" is taken`],
+    ['a name taken', [first.flavor, '--title', title], `The name "${first.flavor}" is taken`],
     [
       'a name taken in other letters (their packages would be one)',
-      [camel.flavor.toLowerCase(), '--title', 'Brand New'],
+      [camel.flavor.toLowerCase(), '--title', title],
       `edition "${camel.flavor}" has the same package, com.${camel.flavor.toLowerCase()}.app`,
     ],
     [
       'a title taken',
-      ['brandnew', '--title', first.title.toUpperCase()],
+      [name, '--title', first.title.toUpperCase()],
       `The title "${first.title.toUpperCase()}" is taken: edition "${first.flavor}"`,
     ],
     [
       'a name that is no identifier',
-      ['brand-new', '--title', 'Brand New'],
+      ['brand-new', '--title', title],
       'The name "brand-new" must be a letter a-z',
     ],
     [
       'a name starting with a capital',
-      ['BrandNew', '--title', 'Brand New'],
+      ['BrandNew', '--title', title],
       'The name "BrandNew" must be',
     ],
-    [
-      'a name Java reserves',
-      ['package', '--title', 'Brand New'],
-      'The name "package" is a word Java',
-    ],
-    ['a name of 33 characters', ['b'.repeat(33), '--title', 'Brand New'], 'at most 32 characters'],
+    ['a name Java reserves', ['package', '--title', title], 'The name "package" is a word Java'],
+    ['a name of 33 characters', ['b'.repeat(33), '--title', title], 'at most 32 characters'],
     [
       'a title with a quote',
-      ['brandnew', '--title', "Brand'New"],
+      [name, '--title', "Brand'New"],
       'The title "Brand\'New" must be 1 to 30',
     ],
-    ['a title of 31 characters', ['brandnew', '--title', 'B'.repeat(31)], 'must be 1 to 30'],
-    ['a title of digits alone', ['brandnew', '--title', '88'], 'with at least one letter'],
+    ['a title of 31 characters', [name, '--title', 'B'.repeat(31)], 'must be 1 to 30'],
+    ['a title of digits alone', [name, '--title', '88'], 'with at least one letter'],
     [
       'a market without a brand',
-      ['brandnew', '--title', 'Brand New', '--market', 'Germany'],
+      [name, '--title', title, '--market', 'Germany'],
       '--market needs --brand too',
     ],
     [
       'a brand without a market',
-      ['brandnew', '--title', 'Brand New', '--brand', 'Brand'],
+      [name, '--title', title, '--brand', 'Brand'],
       '--brand needs --market too',
     ],
     [
       'a market the database rules refuse',
-      ['brandnew', '--title', 'Brand New', '--market', 'New Zealand', '--brand', 'Brand'],
+      [name, '--title', title, '--market', 'New Zealand', '--brand', 'Brand'],
       'The market "New Zealand" must be 1 to 64 letters',
     ],
     [
       'a brand of 65 characters',
-      ['brandnew', '--title', 'Brand New', '--market', 'Germany', '--brand', 'b'.repeat(65)],
+      [name, '--title', title, '--market', 'Germany', '--brand', 'b'.repeat(65)],
       'The brand "',
     ],
     [
       "another edition's market and brand",
       [
-        'brandnew',
+        name,
         '--title',
-        'Brand New',
+        title,
         '--market',
         recorded.identity?.market ?? '',
         '--brand',
@@ -101,24 +108,24 @@ describe('edition:add', () => {
     ],
     [
       'a colour too light',
-      ['brandnew', '--title', 'Brand New', '--colour', '#FFEEDD'],
+      [name, '--title', title, '--colour', '#FFEEDD'],
       '--colour #FFEEDD is too light',
     ],
     [
       "a colour near another edition's",
-      ['brandnew', '--title', 'Brand New', '--colour', first.colours.background],
+      [name, '--title', title, '--colour', first.colours.background],
       `--colour ${first.colours.background} is 0.0 from ${first.flavor}'s`,
     ],
     [
       'a colour of another form',
-      ['brandnew', '--title', 'Brand New', '--colour', 'teal'],
+      [name, '--title', title, '--colour', 'teal'],
       '--colour "teal" is not of the form',
     ],
-    ['no title', ['brandnew'], 'Usage: npm run edition:add -- <name> --title "<Title>"'],
-    ['two names', ['brandnew', 'other', '--title', 'Brand New'], 'Usage: npm run edition:add'],
+    ['no title', [name], 'Usage: npm run edition:add -- <name> --title "<Title>"'],
+    ['two names', [name, 'other', '--title', title], 'Usage: npm run edition:add'],
     [
       'an unknown option',
-      ['brandnew', '--title', 'Brand New', '--mrket', 'Germany'],
+      [name, '--title', title, '--mrket', 'Germany'],
       'Unknown option "--mrket"',
     ],
   ])('refuses %s in one line and writes nothing', (_case, args, message) => {
@@ -133,10 +140,10 @@ describe('edition:add', () => {
   });
 
   it('adds an edition at the end with readable colours apart from every other', () => {
-    const next = entriesWith(parseAddArguments(['brandNew', '--title', 'Brand New']), entries);
+    const next = entriesWith(parseAddArguments([name, '--title', title]), entries);
     expect(next.slice(0, -1)).toEqual(entries);
     const added = next.at(-1) as EditionEntry;
-    expect(added).toMatchObject({ flavor: 'brandNew', title: 'Brand New', identity: undefined });
+    expect(added).toMatchObject({ flavor: name, title: title, identity: undefined });
     expect(contrastProblems(added.colours)).toEqual([]);
     for (const entry of entries) {
       expect(
@@ -151,8 +158,8 @@ describe('edition:add', () => {
     const root = projectCopy();
     try {
       const result = run(root, 'edition_add.ts', [
-        'brandNew',
-        '--title=Brand New',
+        name,
+        `--title=${title}`,
         '--market',
         'Madeup',
         '--brand',
@@ -162,12 +169,14 @@ describe('edition:add', () => {
       expect(result.status).toBe(0);
       const lines = result.stdout.trim().split('\n');
       expect(lines[0]).toMatch(
-        /^Added edition brandNew \("Brand New", market "Madeup", brand "Brand_New"\), its icon "BN" in #[0-9A-F]{6} on #[0-9A-F]{6}\. Wrote:$/,
+        new RegExp(
+          `^Added edition ${name} \\("${title}", market "Madeup", brand "Brand_New"\\), its icon "BN" in #[0-9A-F]{6} on #[0-9A-F]{6}\\. Wrote:$`,
+        ),
       );
       expect(lines.slice(1, -1)).toEqual([
         '  config/editions.json',
         '  src/flavor_table.ts',
-        '  src/main_brandNew.ts',
+        `  src/main_${name}.ts`,
         '  eas.json',
       ]);
       const data = JSON.parse(
@@ -175,7 +184,7 @@ describe('edition:add', () => {
       ) as unknown[];
       const titles = new Map([
         ...entries.map((entry) => [entry.flavor as string, entry.title] as const),
-        ['brandNew', 'Brand New'],
+        [name, title],
       ]);
       const written = parseEditionEntries(data, 'copy', {
         names: [...titles.keys()],
@@ -184,22 +193,24 @@ describe('edition:add', () => {
       expect(readFileSync(join(root, 'src', 'flavor_table.ts'), 'utf8')).toBe(
         flavorTableText(written),
       );
-      expect(readFileSync(join(root, 'src', 'main_brandNew.ts'), 'utf8')).toContain(
-        'startEdition(Flavor.brandNew)',
+      expect(readFileSync(join(root, 'src', `main_${name}.ts`), 'utf8')).toContain(
+        `startEdition(Flavor.${name})`,
       );
       const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as { build: object };
-      expect(Object.keys(eas.build)).toContain('brandNew-local');
+      expect(Object.keys(eas.build)).toContain(`${name}-local`);
       // The copy's own table now lists it; a second run refuses it and changes nothing.
       const listed = run(root, 'editions.ts', []);
-      expect(listed.stdout.split('\n').filter((line) => line.startsWith('brandNew '))).toEqual([
+      expect(listed.stdout.split('\n').filter((line) => line.startsWith(`${name} `))).toEqual([
         expect.stringMatching(
-          /^brandNew +Brand New +com\.brandnew\.app +com\.brandnew\.app\.local +Madeup +Brand_New +drawn: BN on #[0-9A-F]{6} +yes$/,
+          new RegExp(
+            `^${name} +${title} +com\\.${name.toLowerCase()}\\.app +com\\.${name.toLowerCase()}\\.app\\.local +Madeup +Brand_New +drawn: BN on #[0-9A-F]{6} +yes$`,
+          ),
         ),
       ]);
-      const again = run(root, 'edition_add.ts', ['brandNew', '--title', 'Brand Newer']);
+      const again = run(root, 'edition_add.ts', [name, '--title', 'Brand Newer']);
       expect({ status: again.status, stderr: again.stderr }).toEqual({
         status: 1,
-        stderr: 'The name "brandNew" is taken: it is an edition already.\n',
+        stderr: `The name "${name}" is taken: it is an edition already.\n`,
       });
     } finally {
       rmSync(root, { recursive: true, force: true });
@@ -262,11 +273,11 @@ describe('npm run editions', () => {
         ) as object[];
         writeFileSync(
           join(root, 'config', 'editions.json'),
-          JSON.stringify([...data, { ...data[0], edition: 'brimholt' }]),
+          JSON.stringify([...data, { ...data[0], edition: name }]),
         );
       },
       [],
-      /^config\/editions\.json: "brimholt" is not a known edition/,
+      new RegExp(`^config/editions\\.json: "${name}" is not a known edition`),
     ],
     ['an unknown option', () => undefined, ['--shet', 'x.png'], /^Usage: npm run editions/],
   ])(
