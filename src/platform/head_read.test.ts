@@ -75,11 +75,20 @@ describe("the page head's read, with the database silent", () => {
   it('gives up 10 s after the head issued it, not after the bundle took it over', async () => {
     runHeadScript();
     const issued = holder[headReadGlobal];
-    if (issued) holder[headReadGlobal] = { ...issued, issuedAt: issued.issuedAt - 9_950 };
+    if (!issued) throw new Error('The head script left no read.');
+    // The head's request went out 9.95 s before the bundle takes it over.
+    const issuedAt = issued.issuedAt - 9_950;
+    holder[headReadGlobal] = { ...issued, issuedAt };
+    const takenOver = performance.now();
     const config = await readWithHead();
+    const gaveUp = performance.now();
     expect(config.url).toBe(editionBuild().settings.fallbackUrl);
     expect(debugLines.mock.calls.flat()).toContain(
       'Error in getWebPageConfig: Exception: Timeout fetching from Realtime Database',
     );
+    // Not before the limit, counted from the head's request, and long before a limit counted
+    // from the takeover (which would give up at 10 s from here).
+    expect(gaveUp - issuedAt).toBeGreaterThanOrEqual(readLimitMs);
+    expect(gaveUp - takenOver).toBeLessThan(readLimitMs / 2);
   });
 });
