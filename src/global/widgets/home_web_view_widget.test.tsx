@@ -8,7 +8,10 @@ import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettings } from '../../edition_settings';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
-import { issueFirstPageAddressRead, takeFirstPageAddressRead } from '../../first_page_address_read';
+import {
+  issueFirstPageAddressRead,
+  takeFirstPageAddressRead,
+} from '../../service/first_page_address_read';
 import { UserStatsService } from '../../service/user_stats_service';
 import {
   allNativeWebViews,
@@ -17,7 +20,6 @@ import {
   failPage,
   fireNative,
   loadPage,
-  mountedNativeWebViews,
   type NativeWebView,
   onlyNativeWebView,
   resetNativeWebViews,
@@ -373,23 +375,21 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
     await backend().collector.waitForRequests(baseline + 1);
   });
 
+  // The page address service is the one check of an address: what it refuses never reaches
+  // a web view, which shows the edition's fallback instead.
   it.each([
-    ['has no scheme', 'example.com/page', 'the address has no scheme'],
-    ['is no URL at all', 'http://[::1', 'it is not a valid address'],
-  ])(
-    'shows the error in place of the web view when the address %s, and guards nothing',
-    async (_case, address, message) => {
-      const exit = jest.spyOn(BackHandler, 'exitApp');
-      jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      overrideSettings({ fallbackUrl: address });
-      await backend().engine.seed(urlPath, null);
-      const baseline = backend().collector.requestCount();
-      render(<HomeWebViewWidget />);
-      expect(await screen.findByText(`Cannot load "${address}": ${message}.`)).toBeTruthy();
-      expect(mountedNativeWebViews()).toHaveLength(0);
-      pressBack();
-      expect(exit).toHaveBeenCalledTimes(1);
-      await backend().collector.waitForRequests(baseline + 1);
-    },
-  );
+    ['has no scheme', 'example.com/page'],
+    ['is no URL at all', 'http://[::1'],
+    ['would run script', 'javascript:alert(1)'],
+  ])('shows the fallback page when the stored address %s', async (_case, address) => {
+    await backend().engine.seed(urlPath, address);
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget />);
+    const view = await shownWebView();
+    expect(view.props.source).toEqual({ uri: fallbackUrl });
+    expect(lines()).toContain(
+      `getWebPageConfig, refused url ${JSON.stringify(address)}, using fallback`,
+    );
+    await backend().collector.waitForRequests(baseline + 1);
+  });
 });

@@ -1,20 +1,42 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
+import { firstPageFinished } from '../../core/first_page';
+import type { PageConfig } from '../../model/page_config';
 import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/analytics';
+import type { LoadFailure } from '../../platform/load_failure';
+import type { WebViewHandle } from '../../platform/web_view';
 import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_user_stats_service';
+import { notificationPages } from '../notification_pages';
+import { guardBack } from './back_guard';
+import { type PageChannel, PageChannelContext } from './page_channel';
+import { PageRecoveries } from './page_recoveries';
 import { reportFinishedPage } from './page_reports';
-import { useConnectionRecovery } from './use_connection_recovery';
 import { WebContent } from './web_content';
-import type { WebViewController } from './web_view_controller';
-import type { WebViewOwner } from './web_view_part';
+import { WebViewController } from './web_view_controller';
 
-/** What the web content component owns for its whole life. */
-export class _HomeWebViewWidgetState implements WebViewOwner {
+/**
+ * What the web content component owns for its whole life: the controller of the web view shown
+ * at the moment, the analytics client, the statistics, and what decides on a rebuild. Every page
+ * event comes in here, once, and goes on from here.
+ */
+export class _HomeWebViewWidgetState implements PageChannel {
   /** The controller of the web view shown at the moment; none before one is shown. */
   _controller: WebViewController | null = null;
   readonly _userStatsService: StatsReporter = new LazyUserStatsService();
   private analytics: AnalyticsClient | undefined;
+  private readonly recoveries: PageRecoveries;
   private inserted = false;
+  /** Whether notification pages go into the web view of the moment: once its page has finished. */
+  private notificationPagesTaken = false;
+  private stopTakingNotificationPages = (): void => undefined;
+
+  /**
+   * `rebuild` builds the web content anew, with the address when one has been read for it; the
+   * state stays.
+   */
+  constructor(rebuild: (readAhead: PageConfig | undefined) => void) {
+    this.recoveries = new PageRecoveries(rebuild);
+  }
 
   /**
    * Made at the first insertion, once the first frame is out: its client starts loading the
@@ -35,16 +57,62 @@ export class _HomeWebViewWidgetState implements WebViewOwner {
     void this._userStatsService.sendUserStatsIfFirstLaunch();
   }
 
-  onPageFinished(url: string): void {
-    reportFinishedPage(url, this._analytics, this._userStatsService);
+  /** Watches the connection and the app's place on screen for a rebuild; returns the stop. */
+  watch(): () => void {
+    return this.recoveries.watch();
   }
 
-  takeController(controller: WebViewController): () => void {
+  readonly addressAnswered = (config: PageConfig | undefined): void => {
+    this.recoveries.addressAnswered(config);
+  };
+
+  readonly webViewShown = (view: WebViewHandle): (() => void) => {
+    const controller = new WebViewController(view);
     this._controller = controller;
+    this.notificationPagesTaken = false;
+    const releaseBack = guardBack(controller);
+    // React lets the old web view go before it shows the next one.
     return () => {
-      if (this._controller === controller) this._controller = null;
+      releaseBack();
+      this.stopTakingNotificationPages();
+      this._controller = null;
     };
+  };
+
+  readonly historyChanged = (canGoBack: boolean): void => {
+    this._controller?.historyChanged(canGoBack);
+  };
+
+  /** The debug line, the event and the report, then what waited for a page. */
+  readonly pageFinished = (url: string): void => {
+    reportFinishedPage(url, this._analytics, this._userStatsService);
+    firstPageFinished();
+    this.recoveries.pageFinished();
+    this.takeNotificationPages();
+  };
+
+  readonly pageFailed = (failure: LoadFailure): void => {
+    this.recoveries.pageFailed(failure);
+  };
+
+  /**
+   * Pages from notifications open in the web view of the moment once its configured page has
+   * finished, so back from them returns to it.
+   */
+  private takeNotificationPages(): void {
+    const controller = this._controller;
+    if (this.notificationPagesTaken || !controller) return;
+    this.notificationPagesTaken = true;
+    this.stopTakingNotificationPages = notificationPages.take((address) =>
+      controller.openPage(address),
+    );
   }
+}
+
+interface Build {
+  readonly count: number;
+  /** The address the build is to show, already read; none when the build reads its own. */
+  readonly readAhead?: PageConfig | undefined;
 }
 
 /**
@@ -54,8 +122,18 @@ export class _HomeWebViewWidgetState implements WebViewOwner {
  * database gives one; the state, and with it the registration started at its creation, stays.
  */
 export function HomeWebViewWidget(): ReactElement {
-  const [owner] = useState(() => new _HomeWebViewWidgetState());
-  useEffect(() => owner.initState(), [owner]);
-  const { build, readAhead, outcomes } = useConnectionRecovery();
-  return <WebContent key={build} owner={owner} outcomes={outcomes} readAhead={readAhead} />;
+  const [build, setBuild] = useState<Build>({ count: 0 });
+  const [state] = useState(
+    () =>
+      new _HomeWebViewWidgetState((readAhead) =>
+        setBuild(({ count }) => ({ count: count + 1, readAhead })),
+      ),
+  );
+  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.watch(), [state]);
+  return (
+    <PageChannelContext.Provider value={state}>
+      <WebContent key={build.count} readAhead={build.readAhead} />
+    </PageChannelContext.Provider>
+  );
 }

@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { AppConfig } from '../../app_config';
-import { firstPageTiming } from '../../core/first_page';
 import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { userIdKey } from '../../service/registration_notes';
@@ -39,14 +38,8 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('HomeWebViewWidget, before its first page has finished', () => {
-  const backend = useAppTestBackend();
-
-  beforeEach(() => {
-    firstPageTiming.graceMs = 60_000;
-  });
-  afterEach(() => {
-    firstPageTiming.graceMs = 0;
-  });
+  // The statistics wait for the page, or for the grace (seconds) when none finishes.
+  const backend = useAppTestBackend({ firstPage: 'awaited' });
 
   it('holds the statistics back until the first page is in, then sends them', async () => {
     await backend().engine.seed(urlPath, siteUrl);

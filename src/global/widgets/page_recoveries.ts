@@ -7,13 +7,6 @@ import { ConnectionRecovery } from './connection_recovery';
 import { watchConnectionAfterFirstPage } from './connection_watch';
 import { askPageConfig } from './use_page_config';
 
-/** What a build of the web content tells about its page. */
-export interface PageOutcomes {
-  readonly addressAnswered: (config: PageConfig | undefined) => void;
-  readonly pageFinished: () => void;
-  readonly pageFailed: (failure: LoadFailure) => void;
-}
-
 /**
  * The two reasons the web content is built anew after its page failed, told the same outcomes:
  * the connection regained (`ConnectionRecovery`) and the site moved (`AddressRecheck`, made the
@@ -21,7 +14,6 @@ export interface PageOutcomes {
  * by either starts both afresh, and at most one address read is out at a time.
  */
 export class PageRecoveries {
-  readonly outcomes: PageOutcomes;
   private readonly connection: ConnectionRecovery;
   private recheck: AddressRecheck | undefined;
   private inForeground = isInForeground();
@@ -34,20 +26,22 @@ export class PageRecoveries {
       loadErrorsReported,
       this.inForeground,
     );
-    this.outcomes = {
-      addressAnswered: (config) => {
-        this.connection.addressAnswered(config instanceof UnreachableFallbackConfig);
-        if (config !== undefined) this.addressRecheck().addressAnswered(config);
-      },
-      pageFinished: () => {
-        this.connection.pageFinished();
-        this.recheck?.pageFinished();
-      },
-      pageFailed: (failure) => {
-        this.connection.pageFailed(failure);
-        this.addressRecheck().pageFailed(failure);
-      },
-    };
+  }
+
+  /** The build's page address request is over (answered, or failed with no answer). */
+  addressAnswered(config: PageConfig | undefined): void {
+    this.connection.addressAnswered(config instanceof UnreachableFallbackConfig);
+    if (config !== undefined) this.addressRecheck().addressAnswered(config);
+  }
+
+  pageFinished(): void {
+    this.connection.pageFinished();
+    this.recheck?.pageFinished();
+  }
+
+  pageFailed(failure: LoadFailure): void {
+    this.connection.pageFailed(failure);
+    this.addressRecheck().pageFailed(failure);
   }
 
   /** Watches the connection and the app's place in front; returns the stop. */

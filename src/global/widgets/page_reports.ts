@@ -1,11 +1,10 @@
-import { firstPageFinished } from '../../core/first_page';
 import type { AnalyticsClient } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import type { StatsReporter } from '../../service/lazy_user_stats_service';
 
 /**
  * What every finished page starts, one after the other and none waited for: the debug line, the
- * analytics event and the page-view report. The first one also releases what waits for it.
+ * analytics event and the page-view report.
  */
 export function reportFinishedPage(
   url: string,
@@ -15,5 +14,4 @@ export function reportFinishedPage(
   log.debug(`onPageFinished, url: ${url}`);
   analytics.logEvent('webview_page_loaded', { url });
   void stats.sendUrlViewAnalytics(url);
-  firstPageFinished();
 }

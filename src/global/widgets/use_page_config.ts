@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 
 import { AppConfig } from '../../app_config';
 import type { PageConfig } from '../../model/page_config';
-import { takeFirstPageAddressRead } from '../../first_page_address_read';
+import { takeFirstPageAddressRead } from '../../service/first_page_address_read';
 import { PageConfigRequest, type PageConfigRequestState } from '../../service/page_config_request';
 import { PageConfigService } from '../../service/page_config_service';
 
