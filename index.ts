@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the rest loads after the read is out */
 // The only module loaded before the read: imports are evaluated before the code below them,
 // so everything else is required after it.
-import { issueFirstPageAddressRead } from './src/first_page_address_read';
+import { issueFirstPageAddressRead } from './src/service/first_page_address_read';
 
 void issueFirstPageAddressRead();
 

@@ -5,6 +5,16 @@ import { log } from './platform/log';
 let geo: string | undefined;
 let brand: string | undefined;
 
+/**
+ * The edition's market and brand texts, the ones `AppConfig.init()` assigns. Start-up tags the
+ * push client with them directly, and the page address read issued at launch, before start-up,
+ * asks with them; everything after start-up reads `AppConfig.geo` and `AppConfig.brand`.
+ */
+export function editionMarketAndBrand(): { readonly market: string; readonly brand: string } {
+  const { market, brand } = editionBuild().edition;
+  return { market, brand };
+}
+
 /** The build's market and brand, assigned once start-up has loaded them. */
 export class AppConfig {
   private static _singleton: AppConfig | undefined;
@@ -35,9 +45,9 @@ export class AppConfig {
   }
 
   async init(): Promise<void> {
-    const { edition } = editionBuild();
-    AppConfig.geo = edition.market;
-    AppConfig.brand = edition.brand;
+    const { market, brand } = editionMarketAndBrand();
+    AppConfig.geo = market;
+    AppConfig.brand = brand;
     log.debug(`[AppConfig] Loaded geo: ${AppConfig.geo}`);
   }
 }

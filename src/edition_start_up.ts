@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { App } from './app/app';
-import { AppConfig } from './app_config';
+import { AppConfig, editionMarketAndBrand } from './app_config';
 import { AppRouter } from './core/navigator/app_route';
 import { editionBuild } from './edition_settings';
 import { F, type Flavor } from './flavors';
@@ -42,12 +42,13 @@ function preparePush(oneSignalAppId: string, market: string, brand: string): voi
  */
 export async function startEdition(flavor: Flavor): Promise<void> {
   const binding = ensureUiBinding();
-  const { edition, settings } = editionBuild();
+  const { settings } = editionBuild();
   await initializeDefaultApp(settings.firebase);
   F.appFlavor = flavor;
   enableDatabaseLogging(defaultDatabase());
   await AppConfig.instance.init();
-  preparePush(settings.oneSignalAppId, edition.market, edition.brand);
+  const { market, brand } = editionMarketAndBrand();
+  preparePush(settings.oneSignalAppId, market, brand);
   initServiceLocator();
   _settingNativeSplash(binding);
   _settingsUI();

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { useAppTestBackend } from '../dev/testing/app_test_backend';
-import { AppConfig } from './app_config';
-import { editionBuild } from './edition_settings';
+import { useAppTestBackend } from '../../dev/testing/app_test_backend';
+import { AppConfig } from '../app_config';
+import { editionBuild } from '../edition_settings';
 import { issueFirstPageAddressRead, takeFirstPageAddressRead } from './first_page_address_read';
-import { F, Flavor } from './flavors';
-import { HomeWebViewWidget } from './global/widgets/home_web_view_widget';
-import { log } from './platform/log';
+import { F, Flavor } from '../flavors';
+import { HomeWebViewWidget } from '../global/widgets/home_web_view_widget';
+import { log } from '../platform/log';
 import {
   mountedNativeWebViews,
   resetNativeWebViews,
-} from '../test_support/native_web_view_fixture';
+} from '../../test_support/native_web_view_fixture';
 
 const shownAddress = () => mountedNativeWebViews().map(({ props }) => props.source);
 

@@ -1,8 +1,8 @@
-import { editionBuild } from './edition_settings';
-import type { PageConfig } from './model/page_config';
-import { withHeadRead } from './platform/head_read';
-import { PageConfigRequest } from './service/page_config_request';
-import { PageConfigService, readLimitMs } from './service/page_config_service';
+import { editionMarketAndBrand } from '../app_config';
+import type { PageConfig } from '../model/page_config';
+import { withHeadRead } from '../platform/head_read';
+import { PageConfigRequest } from './page_config_request';
+import { PageConfigService, readLimitMs } from './page_config_service';
 
 let first: PageConfigRequest | undefined;
 
@@ -14,7 +14,7 @@ let first: PageConfigRequest | undefined;
  * takes it over instead of starting its own.
  */
 export function issueFirstPageAddressRead(): Promise<PageConfig> {
-  const { market, brand } = editionBuild().edition;
+  const { market, brand } = editionMarketAndBrand();
   const answer = withHeadRead(readLimitMs, () =>
     new PageConfigService().getWebPageConfig(market, brand),
   );
