@@ -1,13 +1,11 @@
 // Each test gets the module as a new process loads it: no page finished yet.
 let afterFirstPage: typeof import('./first_page').afterFirstPage;
 let firstPageFinished: typeof import('./first_page').firstPageFinished;
-let firstPageTiming: typeof import('./first_page').firstPageTiming;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.resetModules();
-  ({ afterFirstPage, firstPageFinished, firstPageTiming } = await import('./first_page'));
-  firstPageTiming.graceMs = 3_000;
+  ({ afterFirstPage, firstPageFinished } = await import('./first_page'));
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -8,7 +8,7 @@ import { watchForeground } from '../platform/app_foreground';
  * still counts: the waiting ends then, while the app may still run, and nothing is held back
  * after it.
  */
-export const firstPageTiming = { graceMs: 3_000 };
+const graceMs = 3_000;
 
 let launchOver = false;
 const waiting = new Set<() => void>();
@@ -48,7 +48,7 @@ export function afterFirstPage(): Promise<void> {
       waiting.delete(resume);
       resolve();
     };
-    const timer = setTimeout(resume, firstPageTiming.graceMs);
+    const timer = setTimeout(resume, graceMs);
     waiting.add(resume);
   });
 }
