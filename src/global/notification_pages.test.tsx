@@ -1,21 +1,22 @@
 import { runInNewContext } from 'node:vm';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logEvent } from '@react-native-firebase/analytics';
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { useAppTestBackend } from '../../dev/testing/app_test_backend';
-import { AppConfig } from '../app_config';
-import { F, Flavor } from '../flavors';
-import { log } from '../platform/log';
+import {
+  pressBack,
+  shownWebView,
+  siteUrl,
+  homeWidgetSetUp,
+} from '../../test_support/home_widget_fixture';
 import {
   commandNames,
   fireNative,
   loadPage,
   type NativeWebView,
   onlyNativeWebView,
-  resetNativeWebViews,
 } from '../../test_support/native_web_view_fixture';
 import { nativeOneSignal, openNotification } from '../../test_support/native_push_fixture';
 import { push } from '../platform/push';
@@ -23,44 +24,24 @@ import { navigationScript } from '../platform/web_view_settings';
 import { HomeWebViewWidget } from './widgets/home_web_view_widget';
 import { notificationPages } from './notification_pages';
 
-const siteUrl = 'http://127.0.0.1:8080/demo/';
 const news = 'https://127.0.0.1:8443/news/today?id=7&ref=push#top';
 
-let debugLines: jest.SpyInstance<void, [string]>;
-const pushLines = () =>
-  debugLines.mock.calls.map(([line]) => line).filter((line) => line.startsWith('notification'));
+const { lines } = homeWidgetSetUp();
+const pushLines = () => lines().filter((line) => line.startsWith('notification'));
 
 /** The addresses the app told the web view to go to, in order. */
 const opened = (view: NativeWebView) =>
   view.commands.filter(([name]) => name === 'injectJavaScript').map(([, script]) => script);
 
-async function shownWebView(): Promise<NativeWebView> {
-  await screen.findByTestId('web-view');
-  return onlyNativeWebView();
-}
-
-function pressBack(): void {
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-}
-
 beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
   // As start-up registers it, once per process.
   push.addClickListener(notificationPages.onClick);
 });
 
-beforeEach(async () => {
-  resetNativeWebViews();
-  notificationPages.forgetHeld();
-  await AsyncStorage.clear();
-  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-  jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  await AppConfig.instance.init();
-});
+beforeEach(() => notificationPages.forgetHeld());
 
-afterEach(() => jest.restoreAllMocks());
-
-it('asks the native side for clicks when the listener is added', () => {
+it('asks the native side for clicks when a listener is added', () => {
+  push.addClickListener(() => undefined);
   expect(nativeOneSignal().addNotificationClickListener).toHaveBeenCalled();
 });
 
@@ -84,7 +65,7 @@ describe('a notification opened', () => {
     expect(pushLines()).toEqual([`notification opened, url: ${news}`]);
     expect(onlyNativeWebView()).toBe(view);
     loadPage(view, news, { canGoBack: true });
-    expect(debugLines).toHaveBeenCalledWith(`onPageFinished, url: ${news}`);
+    expect(lines()).toContain(`onPageFinished, url: ${news}`);
     expect(jest.mocked(logEvent).mock.calls.at(-1)?.slice(1)).toEqual([
       'webview_page_loaded',
       { url: news },

@@ -1,39 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../dev/testing/app_test_backend';
 import { AppConfig } from '../app_config';
 import { editionBuild } from '../edition_settings';
 import { issueFirstPageAddressRead, takeFirstPageAddressRead } from './first_page_address_read';
-import { F, Flavor } from '../flavors';
 import { HomeWebViewWidget } from '../global/widgets/home_web_view_widget';
-import { log } from '../platform/log';
-import {
-  mountedNativeWebViews,
-  resetNativeWebViews,
-} from '../../test_support/native_web_view_fixture';
+import { asked, homeWidgetSetUp } from '../../test_support/home_widget_fixture';
+import { mountedNativeWebViews } from '../../test_support/native_web_view_fixture';
 
 const shownAddress = () => mountedNativeWebViews().map(({ props }) => props.source);
 
-const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
-let debugLines: jest.SpyInstance<void, [string]>;
-const lines = () => debugLines.mock.calls.map(([line]) => line);
-
-beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
-beforeEach(async () => {
-  resetNativeWebViews();
-  await AsyncStorage.clear();
-  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-  jest.spyOn(log, 'print').mockImplementation(() => undefined);
-});
+// The read at launch goes out before start-up has loaded AppConfig.
+const { lines } = homeWidgetSetUp({ loadAppConfig: false });
 
 afterEach(() => {
   takeFirstPageAddressRead();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('the first page address read, with the database answering', () => {

@@ -1,12 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
-import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettings } from '../../edition_settings';
-import { F, Flavor } from '../../flavors';
-import { log } from '../../platform/log';
+import {
+  asked,
+  goBacks,
+  pressBack,
+  shownWebView,
+  siteUrl,
+  urlPath,
+  homeWidgetSetUp,
+} from '../../../test_support/home_widget_fixture';
 import { moveApp } from '../../../test_support/native_app_state_fixture';
 import {
   changeConnection,
@@ -16,23 +21,17 @@ import {
 } from '../../../test_support/native_network_fixture';
 import {
   allNativeWebViews,
-  commandNames,
   failPage,
   httpErrorPage,
   loadPage,
   type LoadError,
   type NativeWebView,
   onlyNativeWebView,
-  resetNativeWebViews,
 } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
-const urlPath = 'configs/Turkey/apps/Qelvanto/url';
-const siteUrl = 'http://127.0.0.1:8080/demo/';
-const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
-
-let debugLines: jest.SpyInstance<void, [string]>;
-const addressReads = (): number => debugLines.mock.calls.filter(([line]) => line === asked).length;
+const { lines } = homeWidgetSetUp();
+const addressReads = (): number => lines().filter((line) => line === asked).length;
 
 const disconnected: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 const unknownDisconnected: LoadError = { code: -1, description: 'net::ERR_INTERNET_DISCONNECTED' };
@@ -43,23 +42,12 @@ const timedOut: LoadError = { code: -8, description: 'net::ERR_TIMED_OUT' };
 const certificate: LoadError = { code: -11, description: 'net::ERR_CERT_AUTHORITY_INVALID' };
 const badUrl: LoadError = { code: -12, description: 'net::ERR_INVALID_URL' };
 
-async function shownWebView(): Promise<NativeWebView> {
-  await screen.findByTestId('web-view');
-  return onlyNativeWebView();
-}
-
 /** The web view of the build after `before`, once its address has been read. */
 async function nextWebView(before: NativeWebView): Promise<NativeWebView> {
   await screen.findByTestId('web-view');
   const view = onlyNativeWebView();
   expect(view).not.toBe(before);
   return view;
-}
-
-const goBacks = (view: NativeWebView) => commandNames(view).filter((name) => name === 'goBack');
-
-function pressBack(): void {
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 }
 
 /** What the connection does after the page, in order; "back" and "front" move the app. */
@@ -73,22 +61,10 @@ function play(steps: readonly Step[]): void {
   }
 }
 
-beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  resetNativeWebViews();
-  await AsyncStorage.clear();
-  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-  jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  await AppConfig.instance.init();
+beforeEach(() => {
   moveApp('active');
   setNativeConnection('offline');
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('HomeWebViewWidget, when the network comes back', () => {
   const backend = useAppTestBackend();
@@ -190,6 +166,25 @@ describe('HomeWebViewWidget, when the network comes back', () => {
     expect(onlyNativeWebView()).toBe(third);
     expect(addressReads()).toBe(3);
   });
+
+  it.each<[string, readonly Step[]]>([
+    ['the state told again', ['online']],
+    ['the app moved behind and to the front', ['back', 'front']],
+  ])(
+    'builds once for one connection regained, though the rebuilt page fails again (%s)',
+    async (_case, steps) => {
+      render(<HomeWebViewWidget />);
+      const first = await shownWebView();
+      failPage(first, siteUrl, {}, disconnected);
+      await connectionWatched();
+      play(['online']);
+      const second = await nextWebView(first);
+      failPage(second, siteUrl, {}, disconnected);
+      play(steps);
+      expect(onlyNativeWebView()).toBe(second);
+      expect(addressReads()).toBe(2);
+    },
+  );
 
   it('leaves back to the system while the rebuild reads the address, then to the new history', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');

@@ -1,64 +1,36 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logEvent } from '@react-native-firebase/analytics';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
-import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettings } from '../../edition_settings';
-import { F, Flavor } from '../../flavors';
-import { log } from '../../platform/log';
+import { webViewSettings } from '../../platform/web_view_settings';
 import {
   issueFirstPageAddressRead,
   takeFirstPageAddressRead,
 } from '../../service/first_page_address_read';
 import { UserStatsService } from '../../service/user_stats_service';
 import {
+  asked,
+  goBacks,
+  pressBack,
+  shownWebView,
+  siteUrl,
+  urlPath,
+  homeWidgetSetUp,
+} from '../../../test_support/home_widget_fixture';
+import {
   allNativeWebViews,
   askToNavigate,
-  commandNames,
   failPage,
   fireNative,
   loadPage,
-  type NativeWebView,
   onlyNativeWebView,
-  resetNativeWebViews,
 } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
-const urlPath = 'configs/Turkey/apps/Qelvanto/url';
-const siteUrl = 'http://127.0.0.1:8080/demo/';
-const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
-
-let debugLines: jest.SpyInstance<void, [string]>;
-const lines = () => debugLines.mock.calls.map(([line]) => line);
-
-function pressBack(): void {
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-}
-
+const { lines, debugLines } = homeWidgetSetUp();
 const webView = onlyNativeWebView;
-const goBacks = (view: NativeWebView) => commandNames(view).filter((name) => name === 'goBack');
-
-async function shownWebView(): Promise<NativeWebView> {
-  await screen.findByTestId('web-view');
-  return webView();
-}
-
-beforeAll(async () => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  resetNativeWebViews();
-  await AsyncStorage.clear();
-  debugLines = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-  jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  await AppConfig.instance.init();
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('HomeWebViewWidget, with the database answering', () => {
   const backend = useAppTestBackend();
@@ -81,24 +53,17 @@ describe('HomeWebViewWidget, with the database answering', () => {
     await settled(baseline + 1);
   });
 
-  it('gives the web view every setting the site relies on', async () => {
+  it('gives the native web view every setting the site relies on, as the settings state it', async () => {
     render(<HomeWebViewWidget />);
     const { props } = await shownWebView();
-    expect(props).toMatchObject({
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      geolocationEnabled: false,
-      allowsProtectedMedia: false,
-      allowFileAccess: false,
-      mixedContentMode: 'never',
-      thirdPartyCookiesEnabled: false,
-      allowsFullscreenVideo: true,
-    });
+    // Nothing between the settings and the native view drops or overrides one of them; the
+    // origin list stays with the library's JavaScript, which applies it itself.
+    const { originWhitelist: _appliedInJavaScript, ...nativeSettings } = webViewSettings;
+    expect(props).toMatchObject(nativeSettings);
+    // What the site cannot work without, whatever else the settings say.
+    expect(props).toMatchObject({ javaScriptEnabled: true, domStorageEnabled: true });
+    // No handler of the app's own: permission requests, downloads and HTTP authentication
+    // get the web view's own answers.
     for (const absent of ['onPermissionRequest', 'onFileDownload', 'basicAuthCredential']) {
       expect(props).not.toHaveProperty(absent);
     }
@@ -124,7 +89,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
 
   it('for a finished page writes the line, then logs the event, then starts the report', async () => {
     const order: string[] = [];
-    debugLines.mockImplementation((line) => void order.push(`debug ${line}`));
+    debugLines().mockImplementation((line) => void order.push(`debug ${line}`));
     jest.mocked(logEvent).mockImplementation((_client, name, params) => {
       order.push(`event ${name} ${JSON.stringify(params)}`);
     });

@@ -1,41 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
-import { AppConfig } from '../../app_config';
-import { F, Flavor } from '../../flavors';
-import { log } from '../../platform/log';
 import { userIdKey } from '../../service/registration_notes';
 import {
-  loadPage,
-  type NativeWebView,
-  onlyNativeWebView,
-  resetNativeWebViews,
-} from '../../../test_support/native_web_view_fixture';
+  shownWebView,
+  siteUrl,
+  urlPath,
+  homeWidgetSetUp,
+} from '../../../test_support/home_widget_fixture';
+import { loadPage } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 // A file of its own: this process has finished no page yet, as a fresh start has not.
-const urlPath = 'configs/Turkey/apps/Qelvanto/url';
-const siteUrl = 'http://127.0.0.1:8080/demo/';
-
-async function shownWebView(): Promise<NativeWebView> {
-  await screen.findByTestId('web-view');
-  return onlyNativeWebView();
-}
-
-beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
-beforeEach(async () => {
-  resetNativeWebViews();
-  await AsyncStorage.clear();
-  jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-  jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  await AppConfig.instance.init();
-});
-
-afterEach(() => jest.restoreAllMocks());
+homeWidgetSetUp();
 
 describe('HomeWebViewWidget, before its first page has finished', () => {
   // The statistics wait for the page, or for the grace (seconds) when none finishes.

@@ -2,24 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
-import { F, Flavor } from '../../flavors';
 import { log } from '../../platform/log';
 import { userIdKey } from '../../service/registration_notes';
-import { resetNativeWebViews } from '../../../test_support/native_web_view_fixture';
+import { homeWidgetSetUp } from '../../../test_support/home_widget_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 // A file of its own: in this process start-up never ran `AppConfig.init()`.
-beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
-beforeEach(async () => {
-  resetNativeWebViews();
-  await AsyncStorage.clear();
-  jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
+homeWidgetSetUp({ loadAppConfig: false });
 
 describe('HomeWebViewWidget, when start-up never loaded the market', () => {
   useAppTestBackend();
