@@ -2,22 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
-import { AppConfig } from '../../app_config';
-import { firstPageTiming } from '../../core/first_page';
-import { F, Flavor } from '../../flavors';
-import { log } from '../../platform/log';
 import { userIdKey } from '../../service/registration_notes';
+import { siteUrl, urlPath, homeWidgetSetUp } from '../../../test_support/home_widget_fixture';
 import { moveApp } from '../../../test_support/native_app_state_fixture';
-import {
-  loadPage,
-  onlyNativeWebView,
-  resetNativeWebViews,
-} from '../../../test_support/native_web_view_fixture';
+import { loadPage, onlyNativeWebView } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 // A file of its own: the launch this process makes ends once, as a device's does.
-const urlPath = 'configs/Turkey/apps/Qelvanto/url';
-const siteUrl = 'http://127.0.0.1:8080/demo/';
+homeWidgetSetUp();
 
 interface StatsRecord {
   metric: string;
@@ -25,26 +17,10 @@ interface StatsRecord {
   url?: string;
 }
 
-beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
 describe('a quick look: the app goes behind before its first page finished and before the grace', () => {
-  const backend = useAppTestBackend();
+  // The statistics wait for the page, for a move behind, or for the grace (seconds).
+  const backend = useAppTestBackend({ firstPage: 'awaited' });
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  beforeEach(async () => {
-    resetNativeWebViews();
-    await AsyncStorage.clear();
-    jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-    jest.spyOn(log, 'print').mockImplementation(() => undefined);
-    await AppConfig.instance.init();
-    firstPageTiming.graceMs = 60_000;
-  });
-  afterEach(() => {
-    firstPageTiming.graceMs = 0;
-    jest.restoreAllMocks();
-  });
 
   it('sends the session record and registers the installation then, once', async () => {
     await backend().engine.seed(urlPath, siteUrl);
