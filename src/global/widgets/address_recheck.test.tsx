@@ -1,12 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { type HoldingProxy, startHoldingProxy } from '../../../dev/testing/holding_proxy';
-import { AppConfig } from '../../app_config';
 import { editionBuild, overrideSettings } from '../../edition_settings';
-import { F, Flavor } from '../../flavors';
-import { log } from '../../platform/log';
+import {
+  asked,
+  homeWidgetSetUp,
+  shownWebView,
+  urlPath,
+} from '../../../test_support/home_widget_fixture';
 import { moveApp } from '../../../test_support/native_app_state_fixture';
 import {
   changeConnection,
@@ -21,22 +23,18 @@ import {
   type LoadError,
   type NativeWebView,
   onlyNativeWebView,
-  resetNativeWebViews,
 } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
-const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 /** Where the site was: nothing listens on port 1 of the loopback. */
 const oldUrl = 'http://127.0.0.1:1/';
 const movedUrl = 'http://127.0.0.1:8080/demo/';
-const asked = 'getWebPageConfig for country: Turkey, brand: Qelvanto';
 
 const refused: LoadError = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
 /** Not a failure for want of network: the connection regained rebuilds nothing for it. */
 const tlsHandshake: LoadError = { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' };
 
-let debugLines: jest.SpyInstance<void, [string]>;
-const lines = (): string[] => debugLines.mock.calls.map(([line]) => line);
+const { lines, debugLines } = homeWidgetSetUp();
 /** The fake clock at each address read. */
 let readTimes: number[] = [];
 const reads = (): number => readTimes.length;
@@ -56,11 +54,6 @@ let failedAt = 0;
 /** Moves the fake clock to `ms` after the page failed. */
 async function advanceTo(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(Math.max(0, failedAt + ms - Date.now())));
-}
-
-async function shownWebView(): Promise<NativeWebView> {
-  await screen.findByTestId('web-view');
-  return onlyNativeWebView();
 }
 
 /** The web view of the build after `before`: with the address read ahead, no spinner between. */
@@ -91,35 +84,23 @@ const failed =
   (view: NativeWebView, url: string): void =>
     void failPage(view, url, {}, error);
 
-beforeAll(() => {
-  F.appFlavor = Flavor.qelvanto;
-});
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  resetNativeWebViews();
-  await AsyncStorage.clear();
+beforeEach(() => {
   readTimes = [];
   waiting = [];
-  debugLines = jest.spyOn(log, 'debug').mockImplementation((line) => {
+  debugLines().mockImplementation((line) => {
     if (line === asked) readTimes.push(Date.now());
     for (const waiter of waiting.filter(({ matches }) => matches(line))) {
       waiting.splice(waiting.indexOf(waiter), 1);
       waiter.resolve();
     }
   });
-  jest.spyOn(log, 'print').mockImplementation(() => undefined);
-  await AppConfig.instance.init();
   moveApp('active');
   setNativeConnection('online');
   // The waits are minutes long: only timers are faked, the reads go to the engine for real.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('HomeWebViewWidget, when its site cannot be reached', () => {
   const backend = useAppTestBackend();
