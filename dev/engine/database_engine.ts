@@ -13,14 +13,13 @@ import { resolve } from 'node:path';
 import FirebaseServer from 'firebase-server';
 
 import { type Caller, restListener } from './database_rest';
+import { EngineError } from './engine_error';
 import { type ClientSocket, FrameGuard, listenActions, maxFrameBytes } from './frame_guard';
 import { FairTurns } from './fair_turns';
 import { installLinearMerge } from './linear_merge';
 import { type ListenableReference, ListenRecord } from './listen_record';
 import { foreignOriginReason, isAllowedOrigin } from '../http_guards/cross_origin';
 import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
-
-import { EngineError } from './engine_error';
 
 export { connectDatabaseEngine, RestError } from './database_rest';
 export { EngineError } from './engine_error';
@@ -205,8 +204,7 @@ class AnsweringServer extends FirebaseServer {
   constructor(server: Server, name: string, data: unknown, options: AnsweringOptions) {
     const verifyClient = upgradeCheck(options.allowOrigin, (server.address() as AddressInfo).port);
     super({ server, maxPayload: maxFrameBytes, verifyClient }, name, data as null);
-    const holdReads = options.holdReads;
-    if (holdReads) this.heldReads = [];
+    if (options.holdReads) this.heldReads = [];
     let rules = this.internals.targaryen;
     Object.defineProperty(this, 'targaryen', {
       get: () => timedWrites(rules),
