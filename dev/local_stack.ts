@@ -196,9 +196,7 @@ async function startEngine(
   allowOrigin: string,
 ): Promise<DatabaseEngine & { answerReads?(): void }> {
   if (plan.externalHost !== undefined) {
-    const engine = connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
-    await assertAnswers(plan.externalHost);
-    return engine;
+    return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
   }
   const { namespace } = plan;
   const kind = options.engine ?? 'seeded';
@@ -228,6 +226,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const buildEnv = stackBuildEnv(options);
   const plan = planFor(buildEnv);
   await assertPortsFree(plan);
+  // Before the web build, which takes a while for a stack that cannot run.
+  if (plan.externalHost !== undefined) await assertAnswers(plan.externalHost);
   const build =
     options.webDir === undefined
       ? await ensureWebBuild(buildEnv, {
