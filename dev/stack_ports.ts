@@ -63,11 +63,11 @@ interface HeldPort {
   release: () => Promise<void>;
 }
 
-function takeFreePort(): Promise<HeldPort> {
+function holdPort(port: number): Promise<HeldPort> {
   return new Promise((done, fail) => {
     const holder = createServer();
     holder.once('error', fail);
-    holder.listen({ port: 0, host: loopback, exclusive: true }, () => {
+    holder.listen({ port, host: loopback, exclusive: true }, () => {
       const address = holder.address();
       if (address === null || typeof address === 'string') {
         fail(new Error('The system gave no port.'));
@@ -76,6 +76,28 @@ function takeFreePort(): Promise<HeldPort> {
       done({ port: address.port, release: () => new Promise((r) => holder.close(() => r())) });
     });
   });
+}
+
+// Ports the system hands out by itself come from the range it also gives the source ports of
+// outgoing connections: between our release and a service's listen, a browser or a test's
+// client could take one. Below that range (32768 on Linux, 49152 elsewhere) only listeners
+// compete, so a chosen port stays free until the service that asked for it listens.
+const quietPorts = { first: 20_000, count: 12_000 };
+const quietTries = 50;
+
+function randomQuietPort(): number {
+  return quietPorts.first + Math.floor(Math.random() * quietPorts.count);
+}
+
+async function takeFreePort(): Promise<HeldPort> {
+  for (let attempt = 0; attempt < quietTries; attempt += 1) {
+    try {
+      return await holdPort(randomQuietPort());
+    } catch {
+      // Taken or not ours to open: another one.
+    }
+  }
+  return holdPort(0);
 }
 
 /**
