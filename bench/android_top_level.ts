@@ -1,5 +1,5 @@
 /**
- * The audit's count of an Android bundle's eager code: the modules reached from the bundle's
+ * The static count of an Android bundle's eager code: the modules reached from the bundle's
  * start (its `__r(<id>)` calls) through requires at the top level of each module's factory,
  * not inside any function of it. With inline requires most requires move into the functions
  * that use them, so this counts less than runs before the first frame (start-up's calls and the
