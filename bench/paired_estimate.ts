@@ -5,6 +5,8 @@
  * that the same samples always give the same interval.
  */
 
+import { quantile } from './summary';
+
 export interface PairedEstimate {
   value: number;
   /** The 95 % interval's ends. */
@@ -24,14 +26,6 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  const rank = (sorted.length - 1) * q;
-  const below = Math.floor(rank);
-  const lower = sorted[below] ?? NaN;
-  const upper = sorted[Math.min(below + 1, sorted.length - 1)] ?? NaN;
-  return lower + (upper - lower) * (rank - below);
 }
 
 export function median(values: readonly number[]): number {

@@ -9,7 +9,8 @@ export interface Summary {
   max: number;
 }
 
-function quantile(sorted: readonly number[], q: number): number {
+/** The q-quantile of sorted samples, interpolated linearly between ranks. */
+export function quantile(sorted: readonly number[], q: number): number {
   const rank = (sorted.length - 1) * q;
   const below = Math.floor(rank);
   const lower = sorted[below] ?? NaN;
