@@ -106,12 +106,18 @@ export class AppBrowser {
 
   /** The page shown in the app's web view. */
   async webView(): Promise<Frame> {
-    const element = await this.page.waitForSelector('iframe[title="web-view"]', {
-      timeout: 20_000,
-    });
-    const frame = await element.contentFrame();
-    if (frame === null) throw new Error('The web view has no page.');
-    return frame;
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const element = await this.page.waitForSelector('iframe[title="web-view"]', {
+        timeout: Math.max(1, deadline - Date.now()),
+      });
+      // A rebuild can put a new frame in the old one's place between finding the element and
+      // asking for its page: the old element then has none, and the new one is asked next.
+      const frame = await element.contentFrame().catch(() => null);
+      if (frame !== null) return frame;
+      if (Date.now() > deadline) throw new Error('The web view has no page.');
+      await this.page.waitForTimeout(50);
+    }
   }
 
   /** Waits until the web view shows a page at `url` that has finished loading. */
