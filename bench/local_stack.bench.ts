@@ -9,24 +9,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { stackBuildEnv } from '../dev/local_stack';
-import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
+import { freeStackPorts, portEnvironment, type StackPorts } from '../dev/stack_ports';
 import { defaultCacheRoot, projectRoot, webBuildKey } from '../dev/web/web_build';
-
-function portEnv(ports: StackPorts): Record<string, string> {
-  return {
-    APP_PORT: String(ports.app),
-    DATABASE_PORT: String(ports.database),
-    COLLECTOR_PORT: String(ports.collector),
-    ECHO_PORT: String(ports.echo),
-  };
-}
 
 /** Milliseconds from spawning `npm start`'s script to its ready line; then stops it. */
 function timeToReady(ports: StackPorts): Promise<number> {
   const started = performance.now();
   const child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['dev/start.ts'], {
     cwd: projectRoot,
-    env: { ...process.env, ...portEnv(ports), FIREBASE_DATABASE_EMULATOR_HOST: undefined },
+    env: { ...process.env, ...portEnvironment(ports), FIREBASE_DATABASE_EMULATOR_HOST: undefined },
   });
   return new Promise((done, fail) => {
     let output = '';

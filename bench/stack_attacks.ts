@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
 
-import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
+import { freeStackPorts, portEnvironment, type StackPorts } from '../dev/stack_ports';
 
 const args = process.argv.slice(2);
 function option(name: string): string | undefined {
@@ -41,15 +41,6 @@ interface Stack {
   exited: Promise<number | null>;
 }
 
-function portEnv(ports: StackPorts): Record<string, string> {
-  return {
-    APP_PORT: String(ports.app),
-    DATABASE_PORT: String(ports.database),
-    COLLECTOR_PORT: String(ports.collector),
-    ECHO_PORT: String(ports.echo),
-  };
-}
-
 /** Stacks still running, stopped if this script is stopped. */
 const running = new Set<ChildProcess>();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -66,7 +57,7 @@ async function startStack(fresh = false): Promise<Stack> {
   const ports = fresh ? await freeStackPorts() : (reusedPorts ??= await freeStackPorts());
   const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['dev/start.ts'], {
     cwd: tree,
-    env: { ...process.env, ...portEnv(ports), FIREBASE_DATABASE_EMULATOR_HOST: '' },
+    env: { ...process.env, ...portEnvironment(ports), FIREBASE_DATABASE_EMULATOR_HOST: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';

@@ -20,6 +20,15 @@ export const portVariables: Readonly<Record<StackService, string>> = {
 
 export const loopback = '127.0.0.1';
 
+/** The environment that puts a stack started as a process on `ports`. */
+export function portEnvironment(ports: StackPorts): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const service of Object.keys(portVariables) as StackService[]) {
+    env[portVariables[service]] = String(ports[service]);
+  }
+  return env;
+}
+
 export class PortInUseError extends Error {
   constructor(
     readonly port: number,

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-import { assertPortFree, type StackPorts } from '../dev/stack_ports';
+import { assertPortFree, portEnvironment, type StackPorts } from '../dev/stack_ports';
 import { projectRoot } from '../dev/web/web_build';
 import { eventually } from './app_browser';
 import { e2eRun } from './e2e_stack';
@@ -27,10 +27,7 @@ function startScript(
     detached: ownGroup,
     env: {
       ...process.env,
-      APP_PORT: String(ports.app),
-      DATABASE_PORT: String(ports.database),
-      COLLECTOR_PORT: String(ports.collector),
-      ECHO_PORT: String(ports.echo),
+      ...portEnvironment(ports),
       FIREBASE_DATABASE_EMULATOR_HOST: undefined,
       ...env,
     },
