@@ -9,7 +9,10 @@
  * The stand-ins answer as a device without a network would: the page address read never
  * answers (the first frame is the one drawn while it is out, as on a launch where the answer
  * is later than the first render), the build's public app config comes from `expo config`, and
- * the native Firebase default app exists, as the build's google-services file makes it.
+ * the native Firebase default app exists, as the build's google-services file makes it. The
+ * engine answers as Hermes does where React Native asks it: its own promises are there, so
+ * React Native's polyfill (`Libraries/Core/polyfillPromise.js`) leaves `Promise` alone and the
+ * polyfill's modules never run, as on a device.
  *
  * Run as a script: `tsx bench/android_first_render.ts <bundle.js> <app-config.json>` prints the
  * figures as JSON.
@@ -71,15 +74,13 @@ function moduleBytes(code: string): Map<number, number> {
 
 function deviceGlobals(appConfig: string, onCommit: (drawn: boolean) => void) {
   const callables: Record<string, Callable> = {};
-  const absent = new Set([
-    'ExpoUpdates',
-    'EXDevLauncher',
-    'ExpoGo',
-    'NativeReactNativeFeatureFlagsCxx',
-    'NativePerformanceCxx',
-  ]);
+  const absent = new Set(['ExpoUpdates', 'EXDevLauncher', 'ExpoGo', 'NativePerformanceCxx']);
   const modules: Record<string, unknown> = {
     ExponentConstants: { manifest: appConfig },
+    // There, with no flag of its own: each flag keeps its JavaScript default, and React Native
+    // does not log (and parse the stack of) an error per flag as it does when the module is
+    // missing, which on a device it never is.
+    NativeReactNativeFeatureFlagsCxx: {},
     NativeRNFBTurboApp: {
       NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: {} }],
       FIREBASE_RAW_JSON: '{}',
@@ -183,6 +184,8 @@ function deviceGlobals(appConfig: string, onCommit: (drawn: boolean) => void) {
       nativeFabricUIManager: fabric,
       nativeRuntimeScheduler: scheduler,
       expo,
+      // Read at start-up only by polyfillPromise.js (and by an error's stack parser).
+      HermesInternal: { hasPromise: () => true },
       RN$Bridgeless: true,
       RN$registerCallableModule: (name: string, factory: Callable) => {
         callables[name] = factory;

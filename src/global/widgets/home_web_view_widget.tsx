@@ -22,9 +22,9 @@ import { WebViewController } from './web_view_controller';
 export class _HomeWebViewWidgetState implements PageChannel {
   /** The controller of the web view shown at the moment; none before one is shown. */
   _controller: WebViewController | null = null;
-  readonly _userStatsService: StatsReporter = new LazyUserStatsService();
+  private stats: StatsReporter | undefined;
   private analytics: AnalyticsClient | undefined;
-  private readonly recoveries: PageRecoveries;
+  private pageRecoveries: PageRecoveries | undefined;
   private inserted = false;
   /** Whether notification pages go into the web view of the moment: once its page has finished. */
   private notificationPagesTaken = false;
@@ -34,8 +34,21 @@ export class _HomeWebViewWidgetState implements PageChannel {
    * `rebuild` builds the web content anew, with the address when one has been read for it; the
    * state stays.
    */
-  constructor(rebuild: (readAhead: PageConfig | undefined) => void) {
-    this.recoveries = new PageRecoveries(rebuild);
+  constructor(private readonly rebuild: (readAhead: PageConfig | undefined) => void) {}
+
+  /**
+   * The statistics and the recoveries are made at their first use, the first insertion and the
+   * watch that follows it, in that order, once the first frame is out: none of their code (nor
+   * React Native's AppState, which both ask) is needed to draw it.
+   */
+  get _userStatsService(): StatsReporter {
+    this.stats ??= new LazyUserStatsService();
+    return this.stats;
+  }
+
+  private get recoveries(): PageRecoveries {
+    this.pageRecoveries ??= new PageRecoveries(this.rebuild);
+    return this.pageRecoveries;
   }
 
   /**
