@@ -171,8 +171,10 @@ Object.defineProperty(globalThis, 'fetch', {
   writable: true,
 });
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => require('node:crypto').randomUUID(),
+// expo-crypto's native module: the platform's secure UUIDs, from Node's.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: { randomUUID: () => require('node:crypto').randomUUID() },
 }));
 
 // react-native-safe-area-context's own JavaScript runs as it does on the device; only its
