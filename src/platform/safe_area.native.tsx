@@ -1,9 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
+// The library's own modules (its package bundles src/ for React Native), not its index: the
+// index evaluates every part it re-exports, its SafeAreaView and that view's native spec among
+// them, on the way to the first frame.
+import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
 import {
-  initialWindowMetrics,
   SafeAreaProvider,
   useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+} from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { useKeyboardHeight } from './keyboard_height';
 import type { SafeAreaModule, ScreenInsets } from './safe_area';
