@@ -21,6 +21,13 @@ export interface LaunchTiming {
   bundleFetchedMs: number;
   /** Whether the bundle came over the network (not from a cache kept from an earlier launch). */
   bundleFromNetwork: boolean;
+  /**
+   * Navigation start → the page address read went out, and → its answer was in, from the
+   * browser's timing of the request itself (the page's head issues it); absent when the browser
+   * timed no such request.
+   */
+  readIssuedMs?: number;
+  readAnsweredMs?: number;
   /** Each distinct console line of the page (cut to 100 characters) → when it was first written. */
   lines: Record<string, number>;
 }
@@ -118,6 +125,9 @@ interface DocumentTimes {
   bundleEnd: number;
   /** Bytes the bundle's response took on the wire: 0 when it came from a cache. */
   bundleTransfer: number;
+  /** The page address read's request (`/configs/…/url.json`): start and response end, or 0. */
+  readStart: number;
+  readEnd: number;
 }
 
 /** Read once the launch is over; the load event's end is recorded just after the event itself. */
@@ -129,12 +139,18 @@ async function documentTimes(frame: Frame, loaded: boolean): Promise<DocumentTim
         .getEntriesByType('resource')
         .find((resource) => /\/_expo\/static\/js\/web\/index-/.test(resource.name)) as
         PerformanceResourceTiming | undefined;
+      const read = performance
+        .getEntriesByType('resource')
+        .find((resource) => /\/configs\/[^?]*\/url\.json(\?|$)/.test(resource.name)) as
+        PerformanceResourceTiming | undefined;
       return {
         timeOrigin: performance.timeOrigin,
         domContentLoadedEnd: entry?.domContentLoadedEventEnd ?? 0,
         loadEnd: entry?.loadEventEnd ?? 0,
         bundleEnd: bundle?.responseEnd ?? 0,
         bundleTransfer: bundle?.transferSize ?? 0,
+        readStart: read?.startTime ?? 0,
+        readEnd: read?.responseEnd ?? 0,
       };
     });
     if (!loaded || times.loadEnd > 0 || attempt >= 20) return times;
@@ -172,6 +188,8 @@ export async function coldLaunch(
       scriptsRunMs: top.domContentLoadedEnd > 0 ? top.domContentLoadedEnd : NaN,
       bundleFetchedMs: top.bundleEnd > 0 ? top.bundleEnd : NaN,
       bundleFromNetwork: top.bundleTransfer > 0,
+      ...(top.readStart > 0 ? { readIssuedMs: top.readStart } : {}),
+      ...(top.readEnd > 0 ? { readAnsweredMs: top.readEnd } : {}),
       lines,
     };
   } finally {

@@ -11,7 +11,10 @@ export interface LaunchSample {
   scriptsRunMs: number;
   bundleFetchedMs: number;
   bundleFromNetwork: boolean;
-  /** The page address read is issued (the line written just before it). */
+  /**
+   * The page address read is issued and answered: the browser's timing of the request where it
+   * has one, else the app's lines written just before and after it.
+   */
   readIssuedMs?: number;
   readAnsweredMs?: number;
   /** The read gave up at its time limit. */
@@ -38,6 +41,9 @@ export function sampleOf(timing: LaunchTiming): LaunchSample {
     const at = lineAt(timing, phaseLines[phase]);
     if (at !== undefined) sample[phase] = at;
   }
+  // The app's lines wait for its first frame in the browser; the request's own times do not.
+  if (timing.readIssuedMs !== undefined) sample.readIssuedMs = timing.readIssuedMs;
+  if (timing.readAnsweredMs !== undefined) sample.readAnsweredMs = timing.readAnsweredMs;
   return sample;
 }
 

@@ -104,17 +104,17 @@ export function timeToPageRows(rounds: Rounds): Row[] {
   const [app, peer, bound] = [rounds.series('app'), rounds.series('peer'), rounds.series('bound')];
   const label = 'time to page';
   const steps = ['bundleFetched', 'scriptsRun', 'webViewStart', 'pageLoaded'] as const;
+  // The app and the bound read the page address; the peer reads nothing.
+  const readingSteps = [
+    ...steps.slice(0, 2),
+    'readIssued',
+    'readAnswered',
+    ...steps.slice(2),
+  ] as const;
   return [
-    ...phaseRows(label, 'app', app, [
-      'bundleFetched',
-      'scriptsRun',
-      'readIssued',
-      'readAnswered',
-      'webViewStart',
-      'pageLoaded',
-    ]),
+    ...phaseRows(label, 'app', app, [...readingSteps]),
     ...phaseRows(label, 'peer', peer, [...steps]),
-    ...phaseRows(label, 'bound', bound, [...steps]),
+    ...phaseRows(label, 'bound', bound, [...readingSteps]),
     ...comparedPhases.flatMap((phase) =>
       ratioPairs.map(([a, b]) =>
         ratioRow(`${label}: ${phaseNames[phase]}`, `${a} / ${b}`, phaseRatio(rounds, phase, a, b)),

@@ -1,3 +1,4 @@
+import { writeHeldLines } from './platform/console_lines';
 import { logFailure } from './platform/log';
 
 /**
@@ -5,5 +6,9 @@ import { logFailure } from './platform/log';
  * logged here, because a release build keeps no record of a rejection left unhandled.
  */
 export function startUp(main: () => Promise<void>): void {
-  main().catch(logFailure('Start-up'));
+  main().catch((error: unknown) => {
+    logFailure('Start-up')(error);
+    // No first frame comes to let the lines out, and they tell what happened up to here.
+    writeHeldLines();
+  });
 }

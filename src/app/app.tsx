@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { installSystemBack } from '../platform/back_gesture';
+import { writeHeldLines } from '../platform/console_lines';
 import { launchLocation } from '../platform/launch_location';
 import { logFailure } from '../platform/log';
 import { SafeAreaRoot } from '../platform/safe_area';
@@ -29,6 +30,8 @@ export async function _onInit(): Promise<void> {
  */
 export function App({ appRouter, location = launchLocation }: AppProps): ReactElement {
   useEffect(() => {
+    // The first frame is out: the lines start-up wrote may now cost what they cost.
+    writeHeldLines();
     installSystemBack();
     _onInit().catch(logFailure('Releasing the launch screen'));
   }, []);

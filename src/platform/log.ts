@@ -1,20 +1,22 @@
+import { writeLine } from './console_lines';
+
 /**
  * The two plain-text log channels: `debug` for the app's own tracing, `print` for the
  * statistics senders' failures. Lines carry no level or time stamp of their own.
  */
 export const log = {
   debug(line: string): void {
-    console.log(line);
+    writeLine('log', line);
   },
   print(line: string): void {
-    console.log(line);
+    writeLine('log', line);
   },
   /**
    * A failure of work nobody waits for. React Native reports a rejection left unhandled only in
    * a development build; console.error reaches the device log in a release build too.
    */
   error(line: string): void {
-    console.error(line);
+    writeLine('error', line);
   },
 };
 
