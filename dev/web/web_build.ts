@@ -118,11 +118,13 @@ export const fontPath = `/fonts/${dmSansRegularFamily}.ttf`;
 
 /**
  * The face declared under the family name the theme draws with, and fetched from the head
- * beside the bundle: it is there by the time the bundle's first frame is drawn.
+ * beside the bundle: it is there by the time the bundle's first frame is drawn. At low priority:
+ * nothing is drawn before the bundle has run, so the bundle goes first and the face's 56 KB come
+ * after it, still long before the first frame.
  */
 function fontTags(): string[] {
   return [
-    `<link rel="preload" href="${fontPath}" as="font" type="font/ttf" crossorigin>`,
+    `<link rel="preload" href="${fontPath}" as="font" type="font/ttf" crossorigin fetchpriority="low">`,
     `<style>@font-face{font-family:"${dmSansRegularFamily}";src:url("${fontPath}") ` +
       `format("truetype");font-weight:400;font-style:normal;font-display:block}</style>`,
   ];
