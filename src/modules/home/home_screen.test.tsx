@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { App } from '../../app/app';
@@ -131,6 +131,9 @@ describe('the home screen with the keyboard open', () => {
 
   it('leaves room for a keyboard that opened before the screen was built', async () => {
     setLaunchInsets(threeButtonPhone);
+    // React Native's Keyboard knows only the events after it was first loaded; here it was
+    // loaded before the keyboard opened, whichever test ran before.
+    expect(Keyboard.isVisible()).toBe(false);
     showKeyboard(300, threeButtonPhone.bottom);
     const baseline = backend().collector.requestCount();
     render(<App appRouter={new AppRouter()} />);
