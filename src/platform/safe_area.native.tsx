@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 // The library's own modules (its package bundles src/ for React Native), not its index: the
-// index evaluates every part it re-exports, its SafeAreaView and that view's native spec among
-// them, on the way to the first frame.
+// index evaluates everything it re-exports, its SafeAreaView and that view's native interface
+// among them, on the way to the first frame.
 import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
 import {
   SafeAreaProvider,

@@ -11,8 +11,8 @@ interface NativeStatusBar extends TurboModule {
 /**
  * A dark bar with light icons; nothing else about the system bars is touched. This is the one
  * native call `StatusBar.setBarStyle('light-content')` makes on Android, made without loading
- * the `StatusBar` component and its specs on the way to the first frame (the app draws no
- * `<StatusBar>` whose defaults that call would also set).
+ * the `StatusBar` component and its native interfaces on the way to the first frame (the app
+ * draws no `<StatusBar>` whose defaults that call would also set).
  */
 export function styleSystemBars(): void {
   TurboModuleRegistry.getEnforcing<NativeStatusBar>('StatusBarManager').setStyle('light-content');
