@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 
 import FirebaseServer from 'firebase-server';
 
-import { type Caller, restListener } from './database_rest';
+import { type Caller, type OwnerTokens, restListener } from './database_rest';
 import { EngineError } from './engine_error';
 import { type ClientSocket, FrameGuard, listenActions, maxFrameBytes } from './frame_guard';
 import { FairTurns } from './fair_turns';
@@ -70,6 +70,11 @@ export interface EngineOptions {
   namespace?: string;
   /** The one web origin whose pages may call the REST API from a browser (the app's web build). */
   allowOrigin?: string;
+  /**
+   * Access tokens that go past the rules besides the emulator's "owner": those a token service
+   * of a test issued for a service account's signed assertion.
+   */
+  ownerTokens?: OwnerTokens;
 }
 
 const defaultNamespace = 'local';
@@ -398,7 +403,7 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
           server.turns.run(client, () => server.updateAs(caller, path, patch)),
         answerRead: (caller, answer) => server.answerRestRead(caller, answer),
       },
-      { allowOrigin: options.allowOrigin },
+      { allowOrigin: options.allowOrigin, ownerTokens: options.ownerTokens },
     ),
   );
   return new AnsweringEngine(server, http, host, bound, options.namespace ?? defaultNamespace);

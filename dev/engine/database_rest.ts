@@ -45,9 +45,15 @@ export interface RestStore {
   answerRead(caller: Caller, answer: () => void): void;
 }
 
+/** Access tokens a token service issued, which the engine takes as its owner's. */
+export interface OwnerTokens {
+  has(token: string): boolean;
+}
+
 export interface RestOptions {
   /** The one web origin whose pages may call the API from a browser (the app's web build). */
   allowOrigin?: string;
+  ownerTokens?: OwnerTokens;
 }
 
 function reply(response: ServerResponse, status: number, body: unknown): void {
@@ -86,10 +92,12 @@ function readBody(request: IncomingMessage): Promise<string | undefined> {
   });
 }
 
-function callerOf(request: IncomingMessage): Caller | undefined {
+function callerOf(request: IncomingMessage, issued?: OwnerTokens): Caller | undefined {
   const { authorization } = request.headers;
   if (authorization === undefined) return 'unsigned';
-  return authorization === ownerToken ? 'owner' : undefined;
+  if (authorization === ownerToken) return 'owner';
+  const token = /^Bearer (\S+)$/.exec(authorization)?.[1];
+  return token !== undefined && issued?.has(token) === true ? 'owner' : undefined;
 }
 
 type Body = { value: unknown } | { status: number; error: string };
@@ -156,8 +164,13 @@ async function serveWrite(
   return allowed ? reply(response, 200, body.value) : reply(response, 401, denied);
 }
 
-async function serve(store: RestStore, request: IncomingMessage, response: ServerResponse) {
-  const caller = callerOf(request);
+async function serve(
+  store: RestStore,
+  request: IncomingMessage,
+  response: ServerResponse,
+  ownerTokens: OwnerTokens | undefined,
+) {
+  const caller = callerOf(request, ownerTokens);
   if (caller === undefined) {
     return reply(response, 401, { error: 'Could not parse auth token.' });
   }
@@ -191,7 +204,7 @@ export function restListener(store: RestStore, options: RestOptions = {}): Reque
     if (!addressedToLoopback(request)) return reply(response, 403, { error: foreignHostReason });
     if (answeredCrossOrigin(options.allowOrigin, 'GET, PUT, PATCH, DELETE', request, response))
       return;
-    serve(store, request, response).catch((error: unknown) => {
+    serve(store, request, response, options.ownerTokens).catch((error: unknown) => {
       if (!response.headersSent) reply(response, 500, { error: String(error) });
     });
   };

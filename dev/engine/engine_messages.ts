@@ -2,7 +2,10 @@
 import type { EngineOptions } from './database_engine';
 
 /** Given to the engine process as its one argument, in JSON. */
-export interface EngineProcessOptions extends Omit<EngineOptions, 'seed' | 'rules'> {
+export interface EngineProcessOptions extends Omit<
+  EngineOptions,
+  'seed' | 'rules' | 'ownerTokens'
+> {
   /** The path of the seed file; the local stack's unless told. */
   seed?: string;
   /** "seeded" answers every read, "silent" holds them until told. */
