@@ -16,14 +16,14 @@ export interface LoadFailure {
 const networkCodes = new Set([-2, -6, -7, -8]);
 
 /** The same, and ERROR_FAILED_SSL_HANDSHAKE: what a load without a name of Chromium's tells. */
-const siteCodes = new Set([-2, -6, -7, -8, -11]);
+const siteCodes = new Set([...networkCodes, -11]);
 
 /**
- * The system web view reports Chromium's error by name in the description, and maps some of
- * them (ERR_INTERNET_DISCONNECTED among them) to no code of its own, ERROR_UNKNOWN.
+ * A connection to the page's server that was not made or not kept: the device's network or the
+ * site may be at fault. The system web view reports Chromium's error by name in the
+ * description.
  */
-const networkErrors = new Set([
-  'ERR_INTERNET_DISCONNECTED',
+const connectionErrors = [
   'ERR_NAME_NOT_RESOLVED',
   'ERR_NAME_RESOLUTION_FAILED',
   'ERR_ADDRESS_UNREACHABLE',
@@ -34,6 +34,16 @@ const networkErrors = new Set([
   'ERR_CONNECTION_FAILED',
   'ERR_CONNECTION_TIMED_OUT',
   'ERR_TIMED_OUT',
+];
+
+/**
+ * The device's own network going (no connection, a changed network, its proxy), besides the
+ * connection errors; the system web view maps some of them (ERR_INTERNET_DISCONNECTED among
+ * them) to no code of its own, ERROR_UNKNOWN.
+ */
+const networkErrors = new Set([
+  ...connectionErrors,
+  'ERR_INTERNET_DISCONNECTED',
   'ERR_NETWORK_CHANGED',
   'ERR_PROXY_CONNECTION_FAILED',
 ]);
@@ -43,19 +53,10 @@ const networkErrors = new Set([
  * name, or let lapse), a server that refuses, resets or drops the connection (blocked by address
  * or by the name in the TLS greeting, or dead), and a TLS handshake or certificate that fails (a
  * block server answering for the name with a certificate of its own). Not the device's own
- * network going (no connection, a changed network, its proxy), which a new address cannot cure.
+ * network going, which a new address cannot cure.
  */
 const siteErrors = new Set([
-  'ERR_NAME_NOT_RESOLVED',
-  'ERR_NAME_RESOLUTION_FAILED',
-  'ERR_ADDRESS_UNREACHABLE',
-  'ERR_CONNECTION_REFUSED',
-  'ERR_CONNECTION_RESET',
-  'ERR_CONNECTION_CLOSED',
-  'ERR_CONNECTION_ABORTED',
-  'ERR_CONNECTION_FAILED',
-  'ERR_CONNECTION_TIMED_OUT',
-  'ERR_TIMED_OUT',
+  ...connectionErrors,
   'ERR_EMPTY_RESPONSE',
   'ERR_SSL_PROTOCOL_ERROR',
   'ERR_SSL_VERSION_OR_CIPHER_MISMATCH',
