@@ -75,6 +75,8 @@ export function withAndroidBuild(
     ...config,
     android: {
       package: edition.androidPackage,
+      // The window behind the app's views, the theme's charcoal (see dark_look_plugin.ts).
+      backgroundColor: splashBackground,
       ...(code === undefined ? {} : { versionCode: code }),
       googleServicesFile: googleServices,
       adaptiveIcon: {
@@ -117,7 +119,6 @@ export function withAndroidBuild(
     withManifestCleanup(
       withDarkLook(
         withPushLaunchUrlsInApp(withNoBackup(withCleartextTraffic(built, profile === 'local'))),
-        { background: splashBackground },
       ),
     ),
     launcherLabel(edition.title, profile),

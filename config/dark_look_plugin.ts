@@ -3,13 +3,9 @@ import {
   AndroidConfig,
   type ConfigPlugin,
   createRunOncePlugin,
-  withAndroidColors,
   withAndroidStyles,
   withMainApplication,
 } from 'expo/config-plugins';
-
-/** The colour of the window behind the app's views: the theme's charcoal. */
-export const windowBackgroundColor = 'activityBackground';
 
 /** The template's theme follows the system's mode (DayNight); the app's is dark in both. */
 export const darkAppThemeParent = 'Theme.AppCompat.NoActionBar';
@@ -27,27 +23,14 @@ const nightModeImport = 'import androidx.appcompat.app.AppCompatDelegate';
 export const nightModeStatement =
   'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_YES)';
 
-function withDarkThemes(config: ExpoConfig, background: string): ExpoConfig {
-  const withColor = withAndroidColors(config, (mod) => {
-    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
-      name: windowBackgroundColor,
-      value: background,
-    });
-    return mod;
-  });
-  return withAndroidStyles(withColor, (mod) => {
+function withDarkThemes(config: ExpoConfig): ExpoConfig {
+  return withAndroidStyles(config, (mod) => {
     const { Styles } = AndroidConfig;
     let styles = mod.modResults;
     const appTheme = Styles.getAppThemeGroup();
     const theme = Styles.getStyleParent(styles, appTheme);
     if (!theme) throw new Error('dark_look_plugin: the template has no AppTheme in styles.xml.');
     theme.$.parent = darkAppThemeParent;
-    styles = Styles.assignStylesValue(styles, {
-      add: true,
-      parent: appTheme,
-      name: 'android:windowBackground',
-      value: `@color/${windowBackgroundColor}`,
-    });
     // The launch screen's theme too: on Android 12 and later the system draws it before the app runs.
     for (const parent of [appTheme, { name: 'Theme.App.SplashScreen' }]) {
       for (const [name, targetApi] of lightBarIcons) {
@@ -87,15 +70,16 @@ export function withNightModeAtStart(source: string): string {
 }
 
 /**
- * What `userInterfaceStyle: 'dark'` means for the Android build, done at build time: a dark app
- * theme (not DayNight) over a charcoal window, light system bar icons, and night mode from the
- * application's start. Expo leaves this to expo-system-ui, whose native module would set the
- * night mode only once the first activity is being created; without it Expo's stand-in only
- * warns. Registered under that module's name, so the stand-in steps aside for it.
+ * The app's one dark look on Android, done at build time: a dark app theme (not DayNight), light
+ * system bar icons, and night mode from the application's start; the charcoal window behind the
+ * views is Expo's own `android.backgroundColor`. The config leaves Expo's `userInterfaceStyle`
+ * unset: on Android that setting is expo-system-ui's to carry out at run time (its native module
+ * sets the night mode only once the first activity is being created), and without that module
+ * Expo only warns.
  */
-export const withDarkLook: ConfigPlugin<{ background: string }> = createRunOncePlugin(
-  (config, { background }) =>
-    withMainApplication(withDarkThemes(config, background), (mod) => {
+export const withDarkLook: ConfigPlugin = createRunOncePlugin(
+  (config) =>
+    withMainApplication(withDarkThemes(config), (mod) => {
       if (mod.modResults.language !== 'kt') {
         throw new Error(
           'dark_look_plugin: MainApplication is not Kotlin; the template has changed.',
@@ -104,5 +88,5 @@ export const withDarkLook: ConfigPlugin<{ background: string }> = createRunOnceP
       mod.modResults.contents = withNightModeAtStart(mod.modResults.contents);
       return mod;
     }),
-  'expo-system-ui',
+  'dark-look',
 );

@@ -34,7 +34,6 @@ export function expoConfigFor(
     slug: edition.flavor.toLowerCase(),
     version: versionName(projectRoot),
     orientation: 'default',
-    userInterfaceStyle: 'dark',
     platforms: ['android', 'web'],
     web: {
       bundler: 'metro',

@@ -15,11 +15,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { blockedAndroidPermissions, splashBackground } from '../config/android_config';
 import { versionCodeVariable } from '../config/app_version';
-import {
-  darkAppThemeParent,
-  nightModeStatement,
-  windowBackgroundColor,
-} from '../config/dark_look_plugin';
+import { darkAppThemeParent, nightModeStatement } from '../config/dark_look_plugin';
 import { localSettings } from '../config/deployment_settings';
 import { artworkFolder, drawnIcon, editionArtwork, hasOwnArtwork } from '../config/edition_artwork';
 import {
@@ -392,9 +388,11 @@ describe.each([
       }
       const items = (name: string) =>
         AndroidConfig.Styles.getStylesGroupAsObject(styles, { name }) ?? {};
-      expect(items('AppTheme')['android:windowBackground']).toBe(`@color/${windowBackgroundColor}`);
+      const windowBackground = /^@color\/(\w+)$/.exec(
+        items('AppTheme')['android:windowBackground'] ?? '',
+      );
       const colors = (await valuesIn(resFolders(res(), true))).color;
-      expect(colors?.[windowBackgroundColor]).toBe(splashBackground);
+      expect(colors?.[windowBackground?.[1] ?? '']).toBe(splashBackground);
       for (const theme of ['AppTheme', 'Theme.App.SplashScreen']) {
         expect({ theme, ...items(theme) }).toMatchObject({
           theme,
