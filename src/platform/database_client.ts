@@ -4,7 +4,13 @@
  * unsigned client. A database URL may carry a query (the local engine's `?ns=NAME`); every
  * request carries it on.
  */
-import { HttpBodyTooLargeError, type HttpResponse, HttpTimeoutError, request } from './http';
+import {
+  HttpBodyTooLargeError,
+  type HttpResponse,
+  HttpTimeoutError,
+  request,
+  type Send,
+} from './http';
 import { sameJsonValue } from './json_value';
 import { log } from './log';
 
@@ -134,8 +140,14 @@ export class DatabaseClient {
   private readonly base: URL;
   private logging = false;
 
-  /** Fails at once when `databaseUrl` is not an absolute http(s) URL. */
-  constructor(databaseUrl: string) {
+  /**
+   * Fails at once when `databaseUrl` is not an absolute http(s) URL. Requests go out with the
+   * runtime's `fetch` unless `sender` is given.
+   */
+  constructor(
+    databaseUrl: string,
+    private readonly sender?: Send,
+  ) {
     this.base = parseDatabaseUrl(databaseUrl);
     this.databaseUrl = databaseUrl;
   }
@@ -233,6 +245,7 @@ export class DatabaseClient {
           credentials: 'omit',
         },
         { timeoutMs, maxBodyBytes: longestAnswerBytes },
+        this.sender,
       );
     } catch (error) {
       throw unreachable(what, error);

@@ -22,7 +22,9 @@ function runHeadScript(): void {
 }
 
 function readWithHead(brand = 'Qelvanto') {
-  return withHeadRead(readLimitMs, () => new PageConfigService().getWebPageConfig('Turkey', brand));
+  return withHeadRead(readLimitMs, (sender) =>
+    new PageConfigService(sender).getWebPageConfig('Turkey', brand),
+  );
 }
 
 let debugLines: jest.SpyInstance<void, [string]>;
@@ -41,7 +43,10 @@ describe("the page head's read, with the database answering", () => {
     await engine().seed(urlPath, demoUrl);
     const sent = jest.spyOn(globalThis, 'fetch');
     runHeadScript();
-    const config = await readWithHead();
+    const reading = readWithHead();
+    // Taken over without replacing the runtime's fetch, which the rest of the app shares.
+    expect(globalThis.fetch).toBe(sent);
+    const config = await reading;
     expect(config.url).toBe(demoUrl);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(sent.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit' });

@@ -1,5 +1,5 @@
 import { headReadGlobal } from './head_read_global';
-import { HttpTimeoutError } from './http';
+import { HttpTimeoutError, type Send } from './http';
 import type { HeadReadModule } from './head_read';
 import type { Satisfies } from './platform_pair';
 import type * as thisFile from './head_read.web';
@@ -24,40 +24,29 @@ function takeHeadRead(): HeadRead | undefined {
   return read;
 }
 
-function addressOf(input: unknown): string | undefined {
-  return typeof input === 'string' ? input : undefined;
-}
-
 /**
- * Runs `read` with the page head's read taken over: while it runs, the first GET of the head's
- * address is answered with the head's response instead of going out a second time, and it gives
- * up `limitMs` after the head issued it, as a request of the app's own gives up after its limit.
- * The head's read is taken once; without one, `read` runs as it is.
+ * Runs `read` with the page head's read to take over: `read` gets a sender that answers the
+ * first GET of the head's address with the head's response instead of sending it a second time
+ * (any other request it sends with the runtime's `fetch`), and the head's read gives up
+ * `limitMs` after the head issued it, as a request of the app's own gives up after its limit.
+ * The head's read is taken once; without one, `read` gets no sender and sends its own.
  */
-export function withHeadRead<T>(limitMs: number, read: () => Promise<T>): Promise<T> {
+export function withHeadRead<T>(limitMs: number, read: (sender?: Send) => Promise<T>): Promise<T> {
   const head = takeHeadRead();
   if (head === undefined) return read();
-  const runtimeFetch = globalThis.fetch;
   const timer = setTimeout(
     () => head.abort(new HttpTimeoutError(head.url, limitMs)),
     Math.max(0, head.issuedAt + limitMs - performance.now()),
   );
   let adopted = false;
-  // The app's own requests give the address as text; anything else is passed on.
-  const standIn: typeof fetch = (input, init) => {
-    if (adopted || addressOf(input) !== head.url || (init?.method ?? 'GET') !== 'GET') {
-      return runtimeFetch.call(globalThis, input as RequestInfo, init);
-    }
+  const sender: Send = (url, init) => {
+    if (adopted || url !== head.url || (init.method ?? 'GET') !== 'GET') return fetch(url, init);
     adopted = true;
-    const signal = init?.signal;
+    const signal = init.signal;
     signal?.addEventListener('abort', () => head.abort(signal.reason));
     return head.response;
   };
-  globalThis.fetch = standIn;
-  return read().finally(() => {
-    clearTimeout(timer);
-    if (globalThis.fetch === standIn) globalThis.fetch = runtimeFetch;
-  });
+  return read(sender).finally(() => clearTimeout(timer));
 }
 
 type _Checked = Satisfies<typeof thisFile, HeadReadModule>;

@@ -1,5 +1,5 @@
 /**
- * The one way the app sends an HTTP request: `request(url, init, limits)`, for the database
+ * The one way the app sends an HTTP request: `request(url, init, limits, send)`, for the database
  * client and the statistics alike. One time-out that aborts the exchange, one bound on the
  * body read, and one family of errors for both. A failure of the runtime's `fetch` itself (no
  * connection, no name resolution, connection refused or reset) is passed on as the runtime
@@ -48,6 +48,15 @@ export interface RequestLimits {
   /** A longer body is not read on, and the exchange is aborted; no bound when absent. */
   maxBodyBytes?: number;
 }
+
+/**
+ * What puts a request on the wire and hands back its answer: the runtime's `fetch`, or one that
+ * answers a request already sent (the browser page head's read) with that request's answer.
+ */
+export type Send = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The runtime's `fetch`, looked up at each call. */
+const runtimeSend: Send = (url, init) => fetch(url, init);
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -116,14 +125,15 @@ async function readBody(
 }
 
 /**
- * Sends one request with the runtime's `fetch`, looked up at each call. Resolves once the
- * answer and its body (or the reason the body could not be read) are in; rejects with an
+ * Sends one request, with the runtime's `fetch` unless `send` is given. Resolves once the answer
+ * and its body (or the reason the body could not be read) are in; rejects with an
  * `HttpTimeoutError` when the limit passes before the answer, or with the runtime's failure.
  */
 export async function request(
   url: string,
   init: RequestInit,
   { timeoutMs, maxBodyBytes }: RequestLimits = {},
+  send: Send = runtimeSend,
 ): Promise<HttpResponse> {
   const aborter = new AbortController();
   const timeout = timeoutMs === undefined ? undefined : new HttpTimeoutError(url, timeoutMs);
@@ -136,7 +146,7 @@ export async function request(
     return reason;
   };
   try {
-    const response = await fetch(url, { ...init, signal: aborter.signal });
+    const response = await send(url, { ...init, signal: aborter.signal });
     const body = await readBody(response, maxBodyBytes, tooLarge);
     const contentType = response.headers.get('content-type');
     // An abort while the body streams in surfaces as the read's failure; say why.

@@ -15,8 +15,8 @@ let first: PageConfigRequest | undefined;
  */
 export function issueFirstPageAddressRead(): Promise<PageConfig> {
   const { market, brand } = editionMarketAndBrand();
-  const answer = withHeadRead(readLimitMs, () =>
-    new PageConfigService().getWebPageConfig(market, brand),
+  const answer = withHeadRead(readLimitMs, (sender) =>
+    new PageConfigService(sender).getWebPageConfig(market, brand),
   );
   first = new PageConfigRequest(answer);
   return answer;

@@ -6,6 +6,7 @@ import {
   DatabaseTimeoutError,
   DatabaseUnreachableError,
 } from '../platform/database_client';
+import type { Send } from '../platform/http';
 import { log } from '../platform/log';
 
 /** Counted from the issuing of the read; when it passes first, the fallback is shown. */
@@ -63,15 +64,20 @@ function _configFrom(text: string, fallbackUrl: string): PageConfig {
   return new PageConfig(url);
 }
 
-/** Reads the page address of a market and brand; holds no state, one instance per request. */
+/**
+ * Reads the page address of a market and brand; one instance per request. Its request goes out
+ * with the runtime's `fetch` unless `sender` is given.
+ */
 export class PageConfigService {
+  constructor(private readonly sender?: Send) {}
+
   /** Never fails: every failure yields the edition's fallback page address. */
   async getWebPageConfig(country: string, brand: string): Promise<PageConfig> {
     const { firebase, fallbackUrl } = editionBuild().settings;
     try {
       log.debug(`getWebPageConfig for country: ${country}, brand: ${brand}`);
       // Its own instance for the explicit URL, apart from the default one, and never logging.
-      const database = new DatabaseClient(firebase.databaseURL);
+      const database = new DatabaseClient(firebase.databaseURL, this.sender);
       const path = databasePath(`configs/${country}/apps/${brand}/url`);
       log.debug(`getWebPageConfig, got reference: ${path}`);
       // The limit is the client's: counted from issuing, it aborts the request, and an answer
