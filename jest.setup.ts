@@ -112,8 +112,13 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   } = require('react');
   const { View } = require('react-native');
   const nativeWebViews: MockNativeWebView[] = [];
+  // While set, every view made fails as it does when the system's web view cannot be loaded.
+  const creation = { failing: false };
   const RNCWebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
     const instance = useRef(null as MockNativeWebView | null);
+    if (!instance.current && creation.failing) {
+      throw new Error('Failed to load WebView provider: No WebView installed');
+    }
     instance.current ??= { props, mounted: false, commands: [] };
     instance.current.props = props;
     useImperativeHandle(ref, () => instance.current, []);
@@ -146,7 +151,7 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
       'clearHistory',
     ].map((name) => [name, jest.fn(command(name))]),
   );
-  return { __esModule: true, default: RNCWebView, Commands, nativeWebViews };
+  return { __esModule: true, default: RNCWebView, Commands, nativeWebViews, creation };
 });
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

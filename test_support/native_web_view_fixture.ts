@@ -18,10 +18,11 @@ interface NativeEvent {
   isDefaultPrevented(): boolean;
 }
 
-const { nativeWebViews } = jest.requireMock(
+const { nativeWebViews, creation } = jest.requireMock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
 ) as {
   nativeWebViews: NativeWebView[];
+  creation: { failing: boolean };
 };
 
 const { default: nativeModule } = jest.requireMock(
@@ -31,6 +32,15 @@ const { default: nativeModule } = jest.requireMock(
 /** Forgets the views of earlier tests. */
 export function resetNativeWebViews(): void {
   nativeWebViews.length = 0;
+  creation.failing = false;
+}
+
+/**
+ * From now on (until told otherwise) a native view fails while it is made, as it does when the
+ * system's web view cannot be loaded (its package being updated, or none installed).
+ */
+export function failNativeWebViewCreation(failing = true): void {
+  creation.failing = failing;
 }
 
 /** Every native view ever mounted, oldest first. */

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 
 import type { PageConfig } from '../../model/page_config';
+import { BuildErrorBoundary } from './build_error_boundary';
 import { CentredText } from './centred_text';
 import { usePageChannel } from './page_channel';
 import { SpinnerWidget } from './spinner_widget';
@@ -32,6 +33,10 @@ export function WebContent({
       return <CentredText text="Error loading page URL" />;
     case 'completed':
       if (!request.config?.url) return <CentredText text="No URL found" />;
-      return <WebViewPart address={request.config.url} />;
+      return (
+        <BuildErrorBoundary>
+          <WebViewPart address={request.config.url} />
+        </BuildErrorBoundary>
+      );
   }
 }
