@@ -1,6 +1,7 @@
 /**
- * A browser killed the moment the installation record reaches the database, on its first
- * launch: the next launch in that profile knows the identity the record was sent under.
+ * A browser killed the moment its first launch sends the installation record, before the
+ * database has it: the next launch in that profile knows the identity the record went out under,
+ * and registers that one. What the app stored before sending must be on disk by then.
  */
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,22 +28,42 @@ function browserProcess(profileDir: string): number | undefined {
   return undefined;
 }
 
-/** Polls the engine without a pause, so that the kill follows the record within milliseconds. */
-async function firstInstallation(stack: LocalStack): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const [identity] = Object.keys(await installations(stack));
-    if (identity !== undefined) return identity;
-    // Lets the services take their requests when the engine answers from this process.
-    await new Promise((done) => setImmediate(done));
-  }
-  throw new Error('No installation record came in.');
+interface Sent {
+  identity: string;
+  record: unknown;
+}
+
+/**
+ * Holds the first launch's installation record as the browser sends it, and kills the browser
+ * there: resolves to the identity and the record sent.
+ */
+function killAtInstallationSent(
+  stack: LocalStack,
+  browser: AppBrowser,
+  pid: number,
+): Promise<Sent> {
+  const installationPut = new RegExp(`^/${stack.installationsPath}/([0-9a-f-]{36})\\.json$`);
+  return new Promise((sent) => {
+    void browser.page.route(
+      (url) => installationPut.test(url.pathname),
+      (route) => {
+        const request = route.request();
+        if (request.method() !== 'PUT') return route.continue();
+        process.kill(pid, 'SIGKILL');
+        sent({
+          identity: installationPut.exec(new URL(request.url()).pathname)?.[1] ?? '',
+          record: request.postDataJSON() as unknown,
+        });
+        return Promise.resolve();
+      },
+    );
+  });
 }
 
 const rounds = 3;
 
 describe('a browser killed right after its first launch', () => {
-  it(`keeps the identity its installation record went out under (${rounds} profiles)`, async () => {
+  it(`registers the identity its installation record went out under (${rounds} profiles)`, async () => {
     for (let round = 0; round < rounds; round++) {
       const profileDir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
       try {
@@ -50,10 +71,11 @@ describe('a browser killed right after its first launch', () => {
           const first = await AppBrowser.launch({ profileDir });
           const pid = browserProcess(profileDir);
           expect(pid).toBeDefined();
+          const killed = killAtInstallationSent(stack, first, pid as number);
           void first.open(stack.appUrl).catch(() => undefined);
-          const identity = await firstInstallation(stack);
-          process.kill(pid as number, 'SIGKILL');
+          const { identity, record } = await killed;
           await first.close().catch(() => undefined);
+          expect(await installations(stack)).toEqual({});
           const sentBefore = sessions(stack).length;
 
           await withBrowser({ profileDir, artifact: artifactName(`${round}`) }, async (next) => {
@@ -61,7 +83,8 @@ describe('a browser killed right after its first launch', () => {
             await next.waitForWebViewAt(stack.demoUrl);
             const seen = (await waitForSessions(stack, sentBefore + 1)).at(-1);
             expect(seen?.uniq_user_id).toBe(identity);
-            expect(Object.keys(await installations(stack))).toEqual([identity]);
+            // The record kept before it was sent, not one built anew.
+            expect(await installations(stack)).toEqual({ [identity]: record });
           });
         });
       } finally {

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { Satisfies } from './platform_pair';
 import type { PreferencesModule } from './preferences';
 import type * as thisFile from './preferences.web';
@@ -10,12 +8,32 @@ import type * as thisFile from './preferences.web';
  * after its log is flushed to disk, so what a caller awaited is kept by a browser killed the
  * next moment; localStorage, which the store used before, is written out by the browser on a
  * timer, and a kill within a second of the first launch lost the installation's identity after
- * its record had gone out. Where IndexedDB cannot be opened the store keeps to localStorage.
+ * its record had gone out.
+ *
+ * Where IndexedDB cannot be opened the store keeps to localStorage, until the store has once
+ * moved to IndexedDB: from then on what localStorage holds is from before the move (an older
+ * identity, a note long dealt with), and a failed open fails the call instead. Each use after a
+ * failed open tries to open IndexedDB again.
  */
 const databaseName = 'preferences';
 const storeName = 'entries';
+/**
+ * Every key the app has kept begins so. The origin's other keys are not the app's: the demo site
+ * shares the app's origin in the local stack, and a site may in a deployment.
+ */
+const appKeyPrefix = 'user_stats_';
+/** In localStorage once the app's keys are in IndexedDB. */
+const movedKey = 'preferences_moved_to_indexeddb';
 
 type Backend = { kind: 'indexedDb'; database: IDBDatabase } | { kind: 'localStorage' };
+
+/** The store could not be reached; what it holds is unknown, and nothing was written. */
+class PreferencesUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The preferences store could not be opened: ${String(cause)}`);
+    this.name = 'PreferencesUnavailableError';
+  }
+}
 
 function settled<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((done, fail) => {
@@ -32,16 +50,46 @@ function completed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** What an earlier build kept in localStorage, taken over when the database is first made. */
-function takeOverLocalStorage(store: IDBObjectStore): void {
+function movedToIndexedDb(): boolean {
+  try {
+    return localStorage.getItem(movedKey) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The app's keys in localStorage, as they stand. */
+function localCopies(): [string, string][] {
+  const copies: [string, string][] = [];
   try {
     for (let at = 0; at < localStorage.length; at++) {
       const key = localStorage.key(at);
       const value = key === null ? null : localStorage.getItem(key);
-      if (key !== null && value !== null) store.put(value, key);
+      if (key?.startsWith(appKeyPrefix) && value !== null) copies.push([key, value]);
     }
   } catch {
-    // No localStorage to take over from.
+    // No localStorage to read.
+  }
+  return copies;
+}
+
+/** What an earlier build kept in localStorage, taken over when the database is first made. */
+function takeOverLocalStorage(store: IDBObjectStore): void {
+  if (movedToIndexedDb()) return;
+  for (const [key, value] of localCopies()) store.put(value, key);
+}
+
+/**
+ * Once the database holds the app's keys, the copies left in localStorage go, after the note
+ * that they have moved; without the note in place they stay, as the only record of the move.
+ */
+function leaveLocalStorage(): void {
+  try {
+    localStorage.setItem(movedKey, '1');
+    for (const [key] of localCopies()) localStorage.removeItem(key);
+  } catch {
+    // Nothing is served from localStorage while the note is there, and without it the copies
+    // are what the database took over.
   }
 }
 
@@ -63,18 +111,24 @@ async function openDatabase(version?: number): Promise<IDBDatabase> {
   return openDatabase(database.version + 1);
 }
 
-let backend: Promise<Backend> | undefined;
+let opening: Promise<IDBDatabase> | undefined;
 
-function currentBackend(): Promise<Backend> {
-  backend ??= (async (): Promise<Backend> => {
-    try {
-      if (typeof indexedDB === 'undefined') return { kind: 'localStorage' };
-      return { kind: 'indexedDb', database: await openDatabase() };
-    } catch {
-      return { kind: 'localStorage' };
-    }
-  })();
-  return backend;
+async function openOnce(): Promise<IDBDatabase> {
+  const database = await openDatabase();
+  leaveLocalStorage();
+  return database;
+}
+
+async function currentBackend(): Promise<Backend> {
+  if (typeof indexedDB === 'undefined') return { kind: 'localStorage' };
+  const attempt = (opening ??= openOnce());
+  try {
+    return { kind: 'indexedDb', database: await attempt };
+  } catch (error) {
+    if (opening === attempt) opening = undefined;
+    if (movedToIndexedDb()) throw new PreferencesUnavailableError(error);
+    return { kind: 'localStorage' };
+  }
 }
 
 /** One transaction of writes (a string stores, null removes), complete once on disk. */
@@ -82,8 +136,8 @@ async function write(entries: readonly (readonly [string, string | null])[]): Pr
   const current = await currentBackend();
   if (current.kind === 'localStorage') {
     for (const [key, value] of entries) {
-      if (value === null) await AsyncStorage.removeItem(key);
-      else await AsyncStorage.setItem(key, value);
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
     }
     return;
   }
@@ -107,10 +161,7 @@ export const preferences = {
   /** The stored texts of the keys, in their order; null where nothing is stored. */
   async getStrings(keys: readonly string[]): Promise<(string | null)[]> {
     const current = await currentBackend();
-    if (current.kind === 'localStorage') {
-      const entries = await AsyncStorage.multiGet(keys);
-      return keys.map((_key, index) => entries[index]?.[1] ?? null);
-    }
+    if (current.kind === 'localStorage') return keys.map((key) => localStorage.getItem(key));
     const store = current.database.transaction(storeName, 'readonly').objectStore(storeName);
     const values = await Promise.all(keys.map((key) => settled(store.get(key))));
     return values.map((value: unknown) => (typeof value === 'string' ? value : null));

@@ -440,6 +440,60 @@ describe('sendUserStatsIfFirstLaunch', () => {
     expect(printLines()).toHaveLength(2);
   });
 
+  it.each<[string, (() => Promise<void>) | undefined]>([
+    ['a registered installation', launch],
+    ['a first launch', undefined],
+  ])(
+    'takes a failed read of the store as no answer, not as a first launch (%s)',
+    async (_case, before) => {
+      await before?.();
+      const userId = await stored();
+      const registered = await installed();
+      const sessions = records().length;
+      jest
+        .spyOn(AsyncStorage, 'multiGet')
+        .mockRejectedValueOnce(new Error('database or disk is full (code 13 SQLITE_FULL)'));
+      await launch();
+      // Nothing made, sent or written: the store may well hold an identity it could not give.
+      expect(await stored()).toBe(userId);
+      expect(await installed()).toEqual(registered);
+      expect(records()).toHaveLength(sessions);
+      expect(printLines()).toEqual([
+        'Registration failed: Error: database or disk is full (code 13 SQLITE_FULL)',
+      ]);
+
+      // The next start reads the store again and finds what it holds.
+      await launch();
+      const kept = (await stored()) as string;
+      if (userId !== null) expect(kept).toBe(userId);
+      expect(Object.keys(await installed())).toEqual([kept]);
+      expect(records().map((record) => [record.uniq_user_id, record.is_first_session])).toEqual([
+        ...(before ? [[kept, 1]] : []),
+        [kept, before ? 0 : 1],
+      ]);
+    },
+  );
+
+  it('sends nothing under a new identity the store failed to keep', async () => {
+    jest
+      .spyOn(AsyncStorage, 'multiSet')
+      .mockRejectedValueOnce(new Error('database or disk is full (code 13 SQLITE_FULL)'));
+    await launch();
+    expect(await stored()).toBeNull();
+    expect(await installed()).toEqual({});
+    expect(records()).toEqual([]);
+    expect(printLines()).toEqual([
+      'Registration failed: Error: database or disk is full (code 13 SQLITE_FULL)',
+    ]);
+
+    await launch();
+    const userId = await stored();
+    expect(Object.keys(await installed())).toEqual([userId]);
+    expect(records()).toEqual([
+      expect.objectContaining({ uniq_user_id: userId, is_first_session: 1 }),
+    ]);
+  });
+
   it('writes the record built at the first attempt on every retry, not a new one', async () => {
     engine.useRules(refuseEverything);
     echo.behave({ body: '203.0.113.7' });
