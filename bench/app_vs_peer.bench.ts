@@ -1,13 +1,14 @@
 /**
  * The app against a plain web-view app (the peer, bench/peer/) and against the bound (bench/
  * bound/: the peer plus a title bar and one REST read of the page address issued from its
- * page's head as the app's is, the least the app must do) on the same machine in the same run:
- * time to the page with the site on another origin (the headline) and on the app's own, what a
- * late database costs each of the three, bundle sizes, the cost of reporting and the fallback's
- * timing. `npm run bench` prints two tables and keeps them as JSON under bench/results/. Prints
+ * page's head as the app's is, the least the app must do) and the fair bound (the bound with
+ * its title in the app's face, declared, served and preloaded as the app's page does, and the
+ * app's divider under its bar) on the same machine in the same run: time to the page with the
+ * site on another origin (the headline) and on the app's own, what a late database costs each,
+ * bundle sizes, the cost of reporting and the fallback's timing. `npm run bench` prints two tables and keeps them as JSON under bench/results/. Prints
  * figures, asserts nothing.
  *
- * Every round launches the three once each, in an order drawn from all six, and each ratio is
+ * Every round launches the four once each, in an order drawn from all 24, and each ratio is
  * taken within the round. Rounds are added (at least BENCH_MIN_ROUNDS, 30) until every headline
  * ratio's interval is within ±2 % of it, or BENCH_MAX_ROUNDS (250) have run. BENCH_DELAY_ROUNDS
  * (12 per delay), BENCH_FALLBACK_LAUNCHES (5) and BENCH_NAVIGATIONS (200) set the other parts;
@@ -23,8 +24,9 @@ import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../dev/engin
 import { type LocalStack, stackBuildEnv, startLocalStack } from '../dev/local_stack';
 import { type SiteServer, startSiteServer } from '../dev/services/site_server';
 import { freePorts, type StackPorts } from '../dev/stack_ports';
-import { ensureWebBuild, headReadTag, insertIntoHead } from '../dev/web/web_build';
+import { ensureWebBuild, headReadTag, insertIntoHead, writePageHead } from '../dev/web/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
+import { dmSansRegularFamily } from '../src/platform/dm_sans';
 import { type FirstRenderModules, measureFirstRender } from './android_first_render';
 import { type TopLevelModules, topLevelModules } from './android_top_level';
 import { boundReadUrl, startBoundDatabase } from './bound_database';
@@ -40,7 +42,7 @@ import {
 } from './bundle_export';
 import { type BrowserHost, coldBrowsers, coldLaunch, warmBrowser } from './cold_launch';
 import { startDelayProxy } from './delay_proxy';
-import { LaunchOrders, type Subject, subjects } from './launch_order';
+import { allOrders, LaunchOrders, type Subject, subjects } from './launch_order';
 import { type Launchers, Launches, Rounds, type TimingSeries } from './launch_series';
 import { narrowEnough } from './paired_estimate';
 import { type ReportingRun, reportingRun } from './reporting_run';
@@ -89,9 +91,15 @@ interface Ports extends StackPorts {
   bound: number;
   boundDatabase: number;
   boundProxy: number;
+  fairBound: number;
+  fairBoundDatabase: number;
+  fairBoundProxy: number;
 }
 
-type Sizes = Record<'android' | 'web', Record<'app' | 'peer' | 'bound', BundleSize>>;
+type Sizes = {
+  android: Record<'app' | 'peer' | 'bound', BundleSize>;
+  web: Record<Subject, BundleSize>;
+};
 
 type FirstFrame = Record<
   'app' | 'bound',
@@ -109,6 +117,8 @@ interface Builds {
   peerWebDir: Record<Origin, string>;
   boundWebDir: string;
   boundWebProxiedDir: string;
+  fairBoundWebDir: string;
+  fairBoundWebProxiedDir: string;
   sizes: Sizes;
   firstFrame: FirstFrame;
 }
@@ -126,20 +136,25 @@ function siteUrl(origin: Origin, port: number): string {
   return `http://${origin === 'cross' ? 'localhost' : '127.0.0.1'}:${port}/demo/`;
 }
 
-const boundOrigin = (ports: Ports): string => `http://127.0.0.1:${ports.bound}`;
-
 function proxiedEnv(ports: Ports): NodeJS.ProcessEnv {
   return { ...process.env, FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${ports.proxy}` };
 }
 
-/** The bound's web export, with the same read from its page's head as the app's page has. */
-async function exportBound(dir: string, readUrl: string): Promise<void> {
-  await exportBundle(boundRoot, 'web', dir, { EXPO_PUBLIC_BOUND_READ_URL: readUrl });
-  insertIntoHead(dir, [headReadTag(readUrl)]);
+/**
+ * The bound's web export, with the same read from its page's head as the app's page has; the
+ * fair bound's with the app's whole head, the face's declaration, file and preload with it.
+ */
+async function exportBound(dir: string, readUrl: string, fair: boolean): Promise<void> {
+  await exportBundle(boundRoot, 'web', dir, {
+    EXPO_PUBLIC_BOUND_READ_URL: readUrl,
+    ...(fair ? { EXPO_PUBLIC_BOUND_TITLE_FACE: dmSansRegularFamily } : {}),
+  });
+  if (fair) writePageHead(dir, readUrl);
+  else insertIntoHead(dir, [headReadTag(readUrl)]);
 }
 
 async function build(ports: Ports, scratch: string): Promise<Builds> {
-  progress('Building the app (web, direct and behind the proxy; Android), peer and bound…');
+  progress('Building the app (web, direct and behind the proxy; Android), peer and bounds…');
   const directEnv = stackBuildEnv({ ports });
   const appWebDir = (await ensureWebBuild(directEnv)).dir;
   const appWebProxiedDir = (await ensureWebBuild(stackBuildEnv({ env: proxiedEnv(ports), ports })))
@@ -148,8 +163,10 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
   const peerEnv = (origin: Origin) => ({ EXPO_PUBLIC_PEER_PAGE_URL: siteUrl(origin, ports.peer) });
   await exportBundle(peerRoot, 'web', dir('peer-web-same'), peerEnv('same'));
   await exportBundle(peerRoot, 'web', dir('peer-web-cross'), peerEnv('cross'));
-  await exportBound(dir('bound-web'), boundReadUrl(ports.boundDatabase));
-  await exportBound(dir('bound-web-proxied'), boundReadUrl(ports.boundProxy));
+  await exportBound(dir('bound-web'), boundReadUrl(ports.boundDatabase), false);
+  await exportBound(dir('bound-web-proxied'), boundReadUrl(ports.boundProxy), false);
+  await exportBound(dir('fair-bound-web'), boundReadUrl(ports.fairBoundDatabase), true);
+  await exportBound(dir('fair-bound-web-proxied'), boundReadUrl(ports.fairBoundProxy), true);
   await exportBundle(repoRoot, 'android', dir('app-android'), directEnv);
   await exportBundle(peerRoot, 'android', dir('peer-android'), peerEnv('same'));
   const boundEnv = { EXPO_PUBLIC_BOUND_READ_URL: boundReadUrl(ports.boundDatabase) };
@@ -172,6 +189,8 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
     peerWebDir: { same: dir('peer-web-same'), cross: dir('peer-web-cross') },
     boundWebDir: dir('bound-web'),
     boundWebProxiedDir: dir('bound-web-proxied'),
+    fairBoundWebDir: dir('fair-bound-web'),
+    fairBoundWebProxiedDir: dir('fair-bound-web-proxied'),
     sizes: {
       android: {
         app: bundleSize(dir('app-android'), 'android'),
@@ -182,6 +201,7 @@ async function build(ports: Ports, scratch: string): Promise<Builds> {
         app: bundleSize(appWebDir, 'web'),
         peer: bundleSize(dir('peer-web-same'), 'web'),
         bound: bundleSize(dir('bound-web'), 'web'),
+        'fair bound': bundleSize(dir('fair-bound-web'), 'web'),
       },
     },
   };
@@ -192,46 +212,95 @@ async function warmUp(launchers: Launchers): Promise<void> {
   for (const name of subjects) await launchers[name]().catch(() => undefined);
 }
 
+type BoundName = 'bound' | 'fair bound';
+const boundNames: readonly BoundName[] = ['bound', 'fair bound'];
+
+/** A bound's page and its database, on ports of its own. */
+interface BoundServers {
+  site: SiteServer;
+  database: DatabaseEngine;
+}
+
 interface Servers {
   peerSite: SiteServer;
-  boundSite: SiteServer;
-  boundDatabase: DatabaseEngine;
+  bounds: Record<BoundName, BoundServers>;
   stop(): Promise<void>;
 }
 
-/** The peer's and the bound's servers, the bound's database answering with `boundPage`. */
-async function peerAndBound(
-  ports: Ports,
-  peerWebDir: string,
-  boundWebDir: string,
-  boundPage: string,
-): Promise<Servers> {
-  const peerSite = await startSiteServer({ port: ports.peer, webDir: peerWebDir });
-  const boundSite = await startSiteServer({ port: ports.bound, webDir: boundWebDir });
-  const boundDatabase = await startBoundDatabase({
-    port: ports.boundDatabase,
-    origin: boundOrigin(ports),
-    pageUrl: boundPage,
+function boundPort(ports: Ports, bound: BoundName): number {
+  return bound === 'bound' ? ports.bound : ports.fairBound;
+}
+
+/** A bound's site and its database, answering with `page` and CORS for the site alone. */
+async function startBound(ports: Ports, bound: BoundName, webDir: string, page: string) {
+  const port = boundPort(ports, bound);
+  const site = await startSiteServer({ port, webDir });
+  const database = await startBoundDatabase({
+    port: bound === 'bound' ? ports.boundDatabase : ports.fairBoundDatabase,
+    origin: `http://127.0.0.1:${port}`,
+    pageUrl: page,
   }).catch(async (error: unknown) => {
-    await boundSite.stop();
-    await peerSite.stop();
+    await site.stop();
     throw error;
   });
+  return { site, database };
+}
+
+/** The peer's and the bounds' servers, each bound's database answering with its site's page. */
+async function peerAndBounds(
+  ports: Ports,
+  peerWebDir: string,
+  boundWebDirs: Record<BoundName, string>,
+  origin: Origin,
+): Promise<Servers> {
+  const peerSite = await startSiteServer({ port: ports.peer, webDir: peerWebDir });
+  const started: Partial<Record<BoundName, BoundServers>> = {};
+  const stop = async () => {
+    for (const servers of Object.values(started)) {
+      await servers.database.stop();
+      await servers.site.stop();
+    }
+    await peerSite.stop();
+  };
+  try {
+    for (const bound of boundNames) {
+      const page = siteUrl(origin, boundPort(ports, bound));
+      started[bound] = await startBound(ports, bound, boundWebDirs[bound], page);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { peerSite, bounds: started as Record<BoundName, BoundServers>, stop };
+}
+
+/** Each subject's cold launch, the app at `appUrl` showing `appPage`. */
+function launchersOf(
+  appUrl: string,
+  appPage: string,
+  servers: Servers,
+  ports: Ports,
+  origin: Origin,
+  host: BrowserHost,
+): Launchers {
+  const boundLaunch = (bound: BoundName) => () =>
+    coldLaunch(
+      servers.bounds[bound].site.url,
+      siteUrl(origin, boundPort(ports, bound)),
+      undefined,
+      host,
+    );
   return {
-    peerSite,
-    boundSite,
-    boundDatabase,
-    async stop() {
-      await boundDatabase.stop();
-      await boundSite.stop();
-      await peerSite.stop();
-    },
+    app: () => coldLaunch(appUrl, appPage, undefined, host),
+    peer: () => coldLaunch(servers.peerSite.url, siteUrl(origin, ports.peer), undefined, host),
+    bound: boundLaunch('bound'),
+    'fair bound': boundLaunch('fair bound'),
   };
 }
 
 /**
  * Rounds until every headline ratio's interval is within the tolerance (looked at after each
- * whole block of six orders, once the minimum has run), or the cap.
+ * whole block of orders, once the minimum has run), or the cap.
  */
 async function roundsUntilSettled(
   launchers: Launchers,
@@ -241,7 +310,7 @@ async function roundsUntilSettled(
   const orders = new LaunchOrders(origin === 'cross' ? 1 : 2);
   for (let i = 1; i <= maxRounds; i += 1) {
     await rounds.run(orders.next(), launchers);
-    if (i < minRounds || i % 6 !== 0) continue;
+    if (i < minRounds || i % allOrders.length !== 0) continue;
     const widest = Math.max(
       ...headlineRatios(rounds).map((estimate) =>
         Math.max(estimate.high / estimate.value - 1, 1 - estimate.low / estimate.value),
@@ -267,8 +336,8 @@ interface TimeToPage {
 }
 
 /**
- * (1) and (4): the app on its stack, the peer and the bound each on a site server of their
- * own (the bound with its own database), taking turns, with the site on `origin`.
+ * (1) and (4): the app on its stack, the peer and the bounds each on a site server of their
+ * own (each bound with its own database), taking turns, with the site on `origin`.
  */
 async function timeToPage(
   ports: Ports,
@@ -281,25 +350,20 @@ async function timeToPage(
   try {
     const appPage = siteUrl(origin, ports.app);
     await stack.engine.seed(stack.pageAddressPath, appPage);
-    servers = await peerAndBound(
+    servers = await peerAndBounds(
       ports,
       builds.peerWebDir[origin],
-      builds.boundWebDir,
-      siteUrl(origin, ports.bound),
+      { bound: builds.boundWebDir, 'fair bound': builds.fairBoundWebDir },
+      origin,
     );
-    const { peerSite, boundSite } = servers;
-    const launchers: Launchers = {
-      app: () => coldLaunch(stack.appUrl, appPage, undefined, host),
-      peer: () => coldLaunch(peerSite.url, siteUrl(origin, ports.peer), undefined, host),
-      bound: () => coldLaunch(boundSite.url, siteUrl(origin, ports.bound), undefined, host),
-    };
+    const launchers = launchersOf(stack.appUrl, appPage, servers, ports, origin, host);
     await warmUp(launchers);
     const { rounds, settled } = await roundsUntilSettled(launchers, origin);
     if (origin === 'cross') return { rounds, settled };
     progress(`Reporting: the app's web view walks ${navigations} pages`);
     const appReporting = await reportingRun(stack.appUrl, navigations, stack);
     progress(`Reporting: the peer's web view walks ${navigations} pages`);
-    const peerReporting = await reportingRun(peerSite.url, navigations);
+    const peerReporting = await reportingRun(servers.peerSite.url, navigations);
     return { rounds, settled, reporting: { app: appReporting, peer: peerReporting } };
   } finally {
     await servers?.stop();
@@ -308,7 +372,7 @@ async function timeToPage(
 }
 
 /**
- * (2): the app's and the bound's database engines each behind a delaying proxy set to the same
+ * (2): the app's and the bounds' database engines each behind a delaying proxy set to the same
  * delay, the peer (which reads nothing) beside them in the same rounds; the site cross-origin.
  */
 async function behindProxy(
@@ -326,10 +390,16 @@ async function behindProxy(
     target: { host: '127.0.0.1', port: engine.port },
     port: ports.proxy,
   });
-  const boundProxy = await startDelayProxy({
-    target: { host: '127.0.0.1', port: ports.boundDatabase },
-    port: ports.boundProxy,
-  });
+  const boundProxies = [
+    await startDelayProxy({
+      target: { host: '127.0.0.1', port: ports.boundDatabase },
+      port: ports.boundProxy,
+    }),
+    await startDelayProxy({
+      target: { host: '127.0.0.1', port: ports.fairBoundDatabase },
+      port: ports.fairBoundProxy,
+    }),
+  ];
   let stack: LocalStack | undefined;
   let servers: Servers | undefined;
   try {
@@ -341,19 +411,13 @@ async function behindProxy(
     const appPage = siteUrl('cross', ports.app);
     // A stack on an engine it did not start leaves the seeding to its owner.
     await engine.seed(stack.pageAddressPath, appPage);
-    servers = await peerAndBound(
+    servers = await peerAndBounds(
       ports,
       builds.peerWebDir.cross,
-      builds.boundWebProxiedDir,
-      siteUrl('cross', ports.bound),
+      { bound: builds.boundWebProxiedDir, 'fair bound': builds.fairBoundWebProxiedDir },
+      'cross',
     );
-    const { appUrl } = stack;
-    const { peerSite, boundSite } = servers;
-    const launchers: Launchers = {
-      app: () => coldLaunch(appUrl, appPage, undefined, host),
-      peer: () => coldLaunch(peerSite.url, siteUrl('cross', ports.peer), undefined, host),
-      bound: () => coldLaunch(boundSite.url, siteUrl('cross', ports.bound), undefined, host),
-    };
+    const launchers = launchersOf(stack.appUrl, appPage, servers, ports, 'cross', host);
     await warmUp(launchers);
     const byDelay = new Map(delays.map((delay) => [delay, new Rounds()]));
     const orders = new LaunchOrders(3);
@@ -364,8 +428,7 @@ async function behindProxy(
       // Rotated, so that no delay always follows the same one.
       for (let k = 0; k < delays.length; k += 1) {
         const delay = delays[(i + k) % delays.length] ?? 0;
-        proxy.setDelay(delay);
-        boundProxy.setDelay(delay);
+        for (const each of [proxy, ...boundProxies]) each.setDelay(delay);
         await byDelay.get(delay)?.run(orders.next(), launchers);
       }
     }
@@ -373,7 +436,7 @@ async function behindProxy(
   } finally {
     await servers?.stop();
     await stack?.stop();
-    await boundProxy.stop();
+    for (const each of boundProxies) await each.stop();
     await proxy.stop();
     await engine.stop();
   }
@@ -395,7 +458,10 @@ async function silentEngine(ports: Ports, builds: Builds): Promise<TimingSeries>
 }
 
 function timingOf(rounds: Rounds): Record<Subject, TimingSeries> {
-  return { app: rounds.series('app'), peer: rounds.series('peer'), bound: rounds.series('bound') };
+  return Object.fromEntries(subjects.map((subject) => [subject, rounds.series(subject)])) as Record<
+    Subject,
+    TimingSeries
+  >;
 }
 
 /** How many rounds a time-to-page run took and why it stopped; the machine's load around the run. */
@@ -406,7 +472,7 @@ function runRows(run: TimeToPage, loadAtStart?: number[], loadAtEnd?: number[]):
   const rows: Row[] = [
     {
       measurement: 'time to page: rounds',
-      subject: 'app, peer, bound',
+      subject: subjects.join(', '),
       n: run.rounds.rounds.length,
       value: `${run.rounds.rounds.length} rounds`,
       note: run.settled
@@ -415,7 +481,7 @@ function runRows(run: TimeToPage, loadAtStart?: number[], loadAtEnd?: number[]):
     },
     {
       measurement: 'time to page: bundle fetched over the network',
-      subject: 'app, peer, bound',
+      subject: subjects.join(', '),
       n: launched.length,
       value: `${fromNetwork} of ${launched.length}`,
       note: 'launches whose bundle came with bytes on the wire, from no cache of an earlier launch',
@@ -447,8 +513,21 @@ function chromiumVersion(): string {
 async function main(): Promise<void> {
   const started = Date.now();
   const loadAtStart = loadavg();
-  const [app, database, collector, echo, peer, proxy, engine, bound, boundDatabase, boundProxy] =
-    await freePorts(10);
+  const [
+    app,
+    database,
+    collector,
+    echo,
+    peer,
+    proxy,
+    engine,
+    bound,
+    boundDatabase,
+    boundProxy,
+    fairBound,
+    fairBoundDatabase,
+    fairBoundProxy,
+  ] = await freePorts(13);
   const ports = {
     app,
     database,
@@ -460,6 +539,9 @@ async function main(): Promise<void> {
     bound,
     boundDatabase,
     boundProxy,
+    fairBound,
+    fairBoundDatabase,
+    fairBoundProxy,
   } as Ports;
   const scratch = mkdtempSync(join(tmpdir(), 'bench-builds-'));
   try {

@@ -1,8 +1,12 @@
-/** The order the three subjects launch in within one round. */
+/** The order the subjects launch in within one round. */
 import { seededRandom } from './paired_estimate';
 
-export type Subject = 'app' | 'peer' | 'bound';
-export const subjects: readonly Subject[] = ['app', 'peer', 'bound'];
+/**
+ * The bound draws its title in the system's face; the fair bound in the app's, loaded as the
+ * app's page loads it, with the app's divider under the bar.
+ */
+export type Subject = 'app' | 'peer' | 'bound' | 'fair bound';
+export const subjects: readonly Subject[] = ['app', 'peer', 'bound', 'fair bound'];
 
 function orders(items: readonly Subject[]): Subject[][] {
   if (items.length <= 1) return [[...items]];
@@ -11,13 +15,14 @@ function orders(items: readonly Subject[]): Subject[][] {
   );
 }
 
-/** All six orders of app, peer and bound. */
+/** Every order of the subjects. */
 export const allOrders: readonly (readonly Subject[])[] = orders(subjects);
 
 /**
- * Round after round, an order drawn from all six: each block of six rounds uses every order once,
- * shuffled, so that whichever position costs more (the first launch after a pause, the one after
- * the app's) falls on each subject equally often however early the run stops.
+ * Round after round, an order drawn from all of them: each block of as many rounds as there are
+ * orders (24) uses every order once, shuffled, so that whichever position costs more (the first
+ * launch after a pause, the one after the app's) falls on each subject equally often in every
+ * whole block; a run is looked at, and stopped, only at the end of one.
  */
 export class LaunchOrders {
   private readonly random: () => number;

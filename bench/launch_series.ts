@@ -1,6 +1,6 @@
 /** The launches of one subject under one condition, and their figures. */
 import { type LaunchTiming, lineAt } from './cold_launch';
-import type { Subject } from './launch_order';
+import { type Subject, subjects } from './launch_order';
 import type { Pair } from './paired_estimate';
 import { type Summary, summarize } from './summary';
 
@@ -106,7 +106,9 @@ export type Launchers = Record<Subject, () => Promise<LaunchTiming>>;
 /** Rounds of launches of every subject under one condition, kept round by round for pairing. */
 export class Rounds {
   readonly rounds: Round[] = [];
-  private readonly failures: Record<Subject, string[]> = { app: [], peer: [], bound: [] };
+  private readonly failures = Object.fromEntries(
+    subjects.map((subject) => [subject, [] as string[]]),
+  ) as Record<Subject, string[]>;
 
   /** One launch of each subject, in `order`. */
   async run(order: readonly Subject[], launchers: Launchers): Promise<void> {

@@ -64,8 +64,13 @@ const sampleField = {
 const ratioPairs: readonly (readonly [Subject, Subject])[] = [
   ['app', 'peer'],
   ['app', 'bound'],
+  ['app', 'fair bound'],
   ['bound', 'peer'],
+  ['fair bound', 'bound'],
 ];
+
+/** The stand-ins that read the page address and draw a title bar, as the app does. */
+const bounds = ['bound', 'fair bound'] as const;
 
 /** Each round's ratio a / b for `phase`, their geometric mean and its interval. */
 export function phaseRatio(
@@ -77,10 +82,10 @@ export function phaseRatio(
   return pairedRatio(rounds.pairs(a, b, (sample) => sample[sampleField[phase]]));
 }
 
-/** The ratios a run is stopped on: the app's against the peer and the bound, both phases. */
+/** The ratios a run is stopped on: the app's against the peer and both bounds, both phases. */
 export function headlineRatios(rounds: Rounds): PairedEstimate[] {
   return comparedPhases.flatMap((phase) =>
-    (['peer', 'bound'] as const).map((other) => phaseRatio(rounds, phase, 'app', other)),
+    (['peer', ...bounds] as const).map((other) => phaseRatio(rounds, phase, 'app', other)),
   );
 }
 
@@ -97,14 +102,14 @@ function ratioRow(measurement: string, subject: string, estimate: PairedEstimate
 }
 
 /**
- * (1) The app, the peer and the bound, phase by phase (medians), and for the two figures that
- * compare, each round's ratios of the app to the other two and of the bound to the peer.
+ * (1) The app, the peer and both bounds, phase by phase (medians), and for the two figures that
+ * compare, each round's ratios of the app to the others, of the bound to the peer and of the
+ * fair bound to the bound.
  */
 export function timeToPageRows(rounds: Rounds): Row[] {
-  const [app, peer, bound] = [rounds.series('app'), rounds.series('peer'), rounds.series('bound')];
   const label = 'time to page';
   const steps = ['bundleFetched', 'scriptsRun', 'webViewStart', 'pageLoaded'] as const;
-  // The app and the bound read the page address; the peer reads nothing.
+  // The app and the bounds read the page address; the peer reads nothing.
   const readingSteps = [
     ...steps.slice(0, 2),
     'readIssued',
@@ -112,16 +117,18 @@ export function timeToPageRows(rounds: Rounds): Row[] {
     ...steps.slice(2),
   ] as const;
   return [
-    ...phaseRows(label, 'app', app, [...readingSteps]),
-    ...phaseRows(label, 'peer', peer, [...steps]),
-    ...phaseRows(label, 'bound', bound, [...readingSteps]),
+    ...subjects.flatMap((subject) =>
+      phaseRows(label, subject, rounds.series(subject), [
+        ...(subject === 'peer' ? steps : readingSteps),
+      ]),
+    ),
     ...comparedPhases.flatMap((phase) =>
       ratioPairs.map(([a, b]) =>
         ratioRow(`${label}: ${phaseNames[phase]}`, `${a} / ${b}`, phaseRatio(rounds, phase, a, b)),
       ),
     ),
     breakdown(label, rounds, 'peer'),
-    breakdown(label, rounds, 'bound'),
+    ...bounds.map((bound) => breakdown(label, rounds, bound)),
   ];
 }
 
@@ -158,23 +165,24 @@ function breakdown(label: string, rounds: Rounds, other: Subject): Row {
 
 /**
  * What `delay` added in each round over the same round's undelayed launch, in delays (the
- * rounds of every delay run one after the other, so round i of each is a pair): per subject,
- * and the app's growth less the bound's in the same round.
+ * rounds of every delay run one after the other, so round i of each is a pair): of `subject`,
+ * less what it added to `less` in the same round where that is given.
  */
 function growth(
   delayed: Rounds,
   base: Rounds,
   phase: ComparedPhase,
   delay: number,
-  subject: Subject | 'app − bound',
+  subject: Subject,
+  less?: Subject,
 ): PairedEstimate {
   const field = sampleField[phase];
   const grown = (round: number, who: Subject): number => {
     const [later, first] = [delayed.rounds[round]?.[who], base.rounds[round]?.[who]];
     return later && first ? (later[field] - first[field]) / delay : NaN;
   };
-  const values = delayed.rounds.map((_, round) =>
-    subject === 'app − bound' ? grown(round, 'app') - grown(round, 'bound') : grown(round, subject),
+  const values = delayed.rounds.map(
+    (_, round) => grown(round, subject) - (less === undefined ? 0 : grown(round, less)),
   );
   return pairedMedian(values);
 }
@@ -186,9 +194,9 @@ function inDelays(estimate: PairedEstimate): string {
 }
 
 /**
- * (2) The three with their engines' answers held back (the peer reads nothing: its rows show
+ * (2) The subjects with their engines' answers held back (the peer reads nothing: its rows show
  * what the machine alone does between rounds); growth is against the same round's undelayed
- * launch, as a multiple of the delay (1 × is one exchange), and the app's against the bound's.
+ * launch, as a multiple of the delay (1 × is one exchange), and the app's against each bound's.
  */
 export function delayRows(byDelay: ReadonlyMap<number, Rounds>): Row[] {
   const base = byDelay.get(0);
@@ -198,22 +206,24 @@ export function delayRows(byDelay: ReadonlyMap<number, Rounds>): Row[] {
       phaseRows(label, subject, rounds.series(subject), [...growthPhases]),
     );
     if (!base || delay === 0) return rows;
-    const growthRows = growthPhases.flatMap((phase) =>
-      [...subjects, 'app − bound' as const].map((subject) => {
-        const estimate = growth(rounds, base, phase, delay, subject);
-        return {
-          measurement: `${label}: ${phaseNames[phase]}, added`,
-          subject: subject === 'app − bound' ? subject : `${subject}, in delays`,
-          n: estimate.n,
-          value: inDelays(estimate),
-          spread: `[${estimate.low.toFixed(2)}, ${estimate.high.toFixed(2)}]`,
-          note:
-            subject === 'app − bound'
-              ? 'delays the app adds beyond what the bound adds (median of per-round differences)'
-              : `${signed(estimate.value * delay)} over +0 ms (median of per-round growth)`,
-        };
-      }),
-    );
+    const growthRow = (phase: ComparedPhase, subject: Subject, less?: Subject): Row => {
+      const estimate = growth(rounds, base, phase, delay, subject, less);
+      return {
+        measurement: `${label}: ${phaseNames[phase]}, added`,
+        subject: less === undefined ? `${subject}, in delays` : `${subject} − ${less}`,
+        n: estimate.n,
+        value: inDelays(estimate),
+        spread: `[${estimate.low.toFixed(2)}, ${estimate.high.toFixed(2)}]`,
+        note:
+          less === undefined
+            ? `${signed(estimate.value * delay)} over +0 ms (median of per-round growth)`
+            : `delays the app adds beyond what the ${less} adds (median of per-round differences)`,
+      };
+    };
+    const growthRows = growthPhases.flatMap((phase) => [
+      ...subjects.map((subject) => growthRow(phase, subject)),
+      ...bounds.map((bound) => growthRow(phase, 'app', bound)),
+    ]);
     return [...rows, ...growthRows];
   });
 }

@@ -137,12 +137,12 @@ function copyFont(outputDir: string): void {
 }
 
 /**
- * The page address read goes out from the page's head, before the bundle is fetched (the
- * bundle takes its answer over), and the face right after it.
+ * The page address read (of `readUrl`) goes out from the page's head, before the bundle is
+ * fetched (the bundle takes its answer over), and the face right after it.
  */
-function writeHead(env: Env, outputDir: string): void {
+export function writePageHead(outputDir: string, readUrl: string): void {
   copyFont(outputDir);
-  insertIntoHead(outputDir, [headReadTag(pageAddressReadUrl(env)), ...fontTags()]);
+  insertIntoHead(outputDir, [headReadTag(readUrl), ...fontTags()]);
 }
 
 async function runExport(env: Env, outputDir: string, root: string): Promise<void> {
@@ -151,7 +151,7 @@ async function runExport(env: Env, outputDir: string, root: string): Promise<voi
   } catch (error) {
     throw new WebBuildError((error as Error).message);
   }
-  writeHead(env, outputDir);
+  writePageHead(outputDir, pageAddressReadUrl(env));
 }
 
 /**
