@@ -53,15 +53,41 @@ function _reported(error: unknown): unknown {
     : error;
 }
 
-function _configFrom(text: string, fallbackUrl: string): PageConfig {
-  const url = _trimWhiteSpace(text);
-  log.debug(`getWebPageConfig, got url ${url}`);
-  if (url === '') return new FallbackConfig(fallbackUrl);
-  if (!isWebAddress(url)) {
-    log.debug(`getWebPageConfig, refused url ${JSON.stringify(url)}, using fallback`);
-    return new FallbackConfig(fallbackUrl);
+/**
+ * What a phone makes of the value stored at the address's path: the address it loads, or why it
+ * shows the fallback instead. The operator's tools judge a stored address by this same rule.
+ */
+export type StoredAddress =
+  | { readonly url: string }
+  | {
+      readonly fallback: 'nothing stored' | 'not a text' | 'empty' | 'not a web address';
+      /** The text as trimmed, when the value was one. */
+      readonly trimmed?: string;
+    };
+
+export function storedAddress(value: unknown): StoredAddress {
+  if (value === null || value === undefined) return { fallback: 'nothing stored' };
+  if (typeof value !== 'string') return { fallback: 'not a text' };
+  const trimmed = _trimWhiteSpace(value);
+  if (trimmed === '') return { fallback: 'empty', trimmed };
+  return isWebAddress(trimmed) ? { url: trimmed } : { fallback: 'not a web address', trimmed };
+}
+
+function _configFrom(value: unknown, fallbackUrl: string): PageConfig {
+  const stored = storedAddress(value);
+  if ('url' in stored) {
+    log.debug(`getWebPageConfig, got url ${stored.url}`);
+    return new PageConfig(stored.url);
   }
-  return new PageConfig(url);
+  if (stored.trimmed === undefined) {
+    log.debug('getWebPageConfig, no url found, using fallback');
+  } else {
+    log.debug(`getWebPageConfig, got url ${stored.trimmed}`);
+    if (stored.fallback === 'not a web address') {
+      log.debug(`getWebPageConfig, refused url ${JSON.stringify(stored.trimmed)}, using fallback`);
+    }
+  }
+  return new FallbackConfig(fallbackUrl);
 }
 
 /**
@@ -84,9 +110,7 @@ export class PageConfigService {
       // after it is never seen.
       const value = await database.read(path, { timeoutMs: readLimitMs });
       log.debug('getWebPageConfig, got snapshot');
-      if (typeof value === 'string') return _configFrom(value, fallbackUrl);
-      log.debug('getWebPageConfig, no url found, using fallback');
-      return new FallbackConfig(fallbackUrl);
+      return _configFrom(value, fallbackUrl);
     } catch (error) {
       log.debug(`Error in getWebPageConfig: ${String(_reported(error))}`);
       return error instanceof DatabaseUnreachableError

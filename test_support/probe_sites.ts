@@ -1,0 +1,65 @@
+/**
+ * Sites on loopback for the fleet's probe, one of each way a site stands: one that loads (and
+ * serves a fallback page at /demo/fallback.html, as the local stack's site does), an HTTP 500, a
+ * redirect to a port where nothing listens, and a server that takes connections and never
+ * answers.
+ */
+import { createServer } from 'node:http';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { freePorts } from '../dev/stack_ports';
+
+export interface ProbeSites {
+  /** The site's root: answers 200. */
+  readonly loads: string;
+  readonly port: number;
+  readonly serverError: string;
+  readonly redirectToDeadPort: string;
+  /** Where the redirect leads: a port nothing listens on. */
+  readonly deadPort: string;
+  /** Connections taken, never answered. */
+  readonly silent: string;
+  stop(): Promise<void>;
+}
+
+function listening(server: { listen(port: number, host: string, done: () => void): unknown }) {
+  return new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+}
+
+export async function startProbeSites(): Promise<ProbeSites> {
+  const [dead] = await freePorts(1);
+  const deadPort = `http://127.0.0.1:${String(dead)}/`;
+  const site = createServer((request, response) => {
+    if (request.url === '/500') {
+      response.writeHead(500, { 'Content-Type': 'text/plain' }).end('broken');
+    } else if (request.url === '/gone') {
+      response.writeHead(302, { Location: deadPort }).end();
+    } else {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>site</h1>');
+    }
+  });
+  const sockets = new Set<Socket>();
+  const silent = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await listening(site);
+  await listening(silent);
+  const { port } = site.address() as AddressInfo;
+  const root = `http://127.0.0.1:${port}/`;
+  return {
+    loads: root,
+    port,
+    serverError: `${root}500`,
+    redirectToDeadPort: `${root}gone`,
+    deadPort,
+    silent: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`,
+    stop: async () => {
+      for (const socket of sockets) socket.destroy();
+      site.closeAllConnections();
+      await new Promise((done) => site.close(done));
+      await new Promise((done) => silent.close(done));
+    },
+  };
+}
