@@ -14,7 +14,8 @@ import { phoneRead } from './fleet/phone_read';
 import { type AuditEntry, moveSites } from './fleet/site_mover';
 import { parseMoveArgs, runSiteMove, targetsOf } from './site_move';
 
-const limits = { readMs: 2_000, probeMs: 2_000, writeMs: 2_000 };
+// Short enough that a silent token service does not hold the suite for the phones' 10 s.
+const limits = { readMs: 2_000, probeMs: 2_000, writeMs: 500 };
 
 describe('npm run site:move', () => {
   let engine: LocalDatabaseEngine;
@@ -146,11 +147,17 @@ describe('npm run site:move', () => {
   });
 
   it('leaves the others moved when one edition fails, and says which', async () => {
-    const editions = fleet().slice(0, 3);
+    const editions = fleet().slice(0, 4);
     const refusedToken = { who: 'nobody', authorization: async () => 'Bearer not-issued' };
-    const targets = editions.map((edition, at) =>
-      at === 1 ? { ...edition, access: () => refusedToken } : edition,
-    );
+    const silentTokenService = {
+      who: 'nobody',
+      authorization: () => new Promise<string>(() => {}),
+    };
+    const targets = editions.map((edition, at) => {
+      if (at === 1) return { ...edition, access: () => refusedToken };
+      if (at === 2) return { ...edition, access: () => silentTokenService };
+      return edition;
+    });
     const lines: string[] = [];
     const code = await moveSites(targets, newAddress, {
       auditFile,
@@ -161,15 +168,21 @@ describe('npm run site:move', () => {
     expect(await readBack(editions)).toEqual([
       newAddress,
       `${sites.loads}demo/fallback.html`,
+      `${sites.loads}demo/fallback.html`,
       newAddress,
     ]);
     expect(lines).toContain(
+      `${editions[2]!.edition}: FAILED: not written: no access token for nobody within ${limits.writeMs} ms`,
+    );
+    expect(lines).toContain(
       `${editions[1]!.edition}: FAILED: not written: PUT ${addressPath(editions[1]!)}: 401 {"error":"Could not parse auth token."}`,
     );
-    expect(lines.at(-1)).toContain(`Moved 2 of 3 editions; failed: ${editions[1]!.edition}.`);
+    expect(lines.at(-1)).toContain(
+      `Moved 2 of 4 editions; failed: ${editions[1]!.edition}, ${editions[2]!.edition}.`,
+    );
     expect(audit().map((entry) => entry.edition)).toEqual([
       editions[0]!.edition,
-      editions[2]!.edition,
+      editions[3]!.edition,
     ]);
   });
 

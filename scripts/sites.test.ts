@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type LocalDatabaseEngine, startDatabaseEngine } from '../dev/engine/database_engine';
+import { type AnswerServer, startAnswerServer } from '../test_support/answer_server';
 import { startProbeSites, type ProbeSites } from '../test_support/probe_sites';
 import { projectRoot } from './expo_build';
 import { goodProductionEnv } from '../config/production_env_fixture';
@@ -21,6 +22,7 @@ describe('npm run sites', () => {
   let engine: LocalDatabaseEngine;
   let sites: ProbeSites;
   let env: Record<string, string>;
+  let portal: AnswerServer | undefined;
 
   beforeAll(async () => {
     sites = await startProbeSites();
@@ -80,12 +82,26 @@ describe('npm run sites', () => {
     });
   });
 
-  it('falls back when the database is out of reach, as a phone does', async () => {
-    const [nobody] = await freePorts(1);
-    const [edition] = localFleet({ ...env, DATABASE_PORT: String(nobody) }, projectRoot).editions;
+  it.each([
+    ['refuses', async () => String((await freePorts(1))[0]), 'database unreachable: GET '],
+    ['never answers', async () => new URL(sites.silent).port, 'database: no answer within 2000 ms'],
+    [
+      'answers a page of another server',
+      async () => {
+        portal = await startAnswerServer({
+          contentType: 'text/html',
+          body: '<html>sign in</html>',
+        });
+        return portal.host.split(':')[1]!;
+      },
+      'database: GET configs/',
+    ],
+  ])('falls back, as a phone does, when the database %s', async (_case, port, why) => {
+    const [edition] = localFleet({ ...env, DATABASE_PORT: await port() }, projectRoot).editions;
     const [standing] = await fleetStandings([edition!], limits);
-    expect(standing!.verdict).toMatch(/^falls back \(database unreachable: /);
+    expect(standing!.verdict).toContain(`falls back (${why}`);
     expect(standing!.failing).toBe(true);
+    await portal?.stop();
   });
 
   it('exits with 0 when every site loads, and prints one line per edition and the note once', async () => {

@@ -22,6 +22,18 @@ function answerText(body: Uint8Array | Error): string {
   return new TextDecoder().decode(body).trim().slice(0, 200) || '(no body)';
 }
 
+/** The token, or a failure once `limitMs` has passed: the token service may never answer. */
+function tokenWithin(access: OwnerAccess, limitMs: number): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_done, fail) => {
+    timer = setTimeout(
+      () => fail(new WriteError(`no access token for ${access.who} within ${limitMs} ms`)),
+      limitMs,
+    );
+  });
+  return Promise.race([access.authorization(), late]).finally(() => clearTimeout(timer));
+}
+
 /** Replaces the value at `path` of the database at `databaseUrl` with `value`, as the owner. */
 export async function ownerWrite(
   databaseUrl: string,
@@ -32,7 +44,7 @@ export async function ownerWrite(
 ): Promise<void> {
   const target = new DatabaseClient(databaseUrl).urlFor(path);
   const body = JSON.stringify(value);
-  const authorization = await access.authorization();
+  const authorization = await tokenWithin(access, timeoutMs);
   const answer = await request(
     target,
     {

@@ -22,9 +22,8 @@ export interface PhoneRead {
   readonly fallback: string | undefined;
 }
 
-function readFailure(error: unknown): string {
-  if (error instanceof DatabaseTimeoutError)
-    return `database: no answer within ${readLimitMs / 1000} s`;
+function readFailure(error: unknown, limitMs: number): string {
+  if (error instanceof DatabaseTimeoutError) return `database: no answer within ${limitMs} ms`;
   if (error instanceof DatabaseUnreachableError) return `database unreachable: ${error.message}`;
   if (error instanceof DatabaseError) return `database: ${error.message}`;
   throw error;
@@ -40,7 +39,7 @@ export async function phoneRead(
       timeoutMs: limitMs,
     });
   } catch (error) {
-    return { stored: undefined, url: edition.fallbackUrl, fallback: readFailure(error) };
+    return { stored: undefined, url: edition.fallbackUrl, fallback: readFailure(error, limitMs) };
   }
   const stored = JSON.stringify(value);
   const address = storedAddress(value);
