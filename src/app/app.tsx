@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
+import { afterFirstPage } from '../core/first_page';
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
 import { installSystemBack } from '../platform/back_gesture';
@@ -23,9 +24,19 @@ export async function _onInit(): Promise<void> {
 }
 
 /**
+ * The app's English messages, loaded as the root's localisation settings say. No screen shows
+ * one, so their code comes once the first page is in, apart from what draws it.
+ */
+function registerMessages(): Promise<void> {
+  return afterFirstPage()
+    .then(() => import('../deferred_code'))
+    .then(({ registerAppLocalizations }) => registerAppLocalizations());
+}
+
+/**
  * The root the start-up hands to the platform: the page the router maps the launch location
  * to, in the overlay layer, under the one theme. Nothing else stands between the root and the
- * first page: no screen shows a message of the app's own, so there are none to load, and the
+ * first page: the app's messages, which no screen shows, are registered after it, and the
  * route is resolved once, as a stack of one page never changes it.
  */
 export function App({ appRouter, location = launchLocation }: AppProps): ReactElement {
@@ -34,6 +45,7 @@ export function App({ appRouter, location = launchLocation }: AppProps): ReactEl
     writeHeldLines();
     installSystemBack();
     _onInit().catch(logFailure('Releasing the launch screen'));
+    registerMessages().catch(logFailure('Loading the messages'));
   }, []);
   const [theme] = useState(() => AppTheme.defaultTheme);
   const [content] = useState(

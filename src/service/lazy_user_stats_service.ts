@@ -17,7 +17,7 @@ export type StatsReporter = Pick<
 export class LazyUserStatsService implements StatsReporter {
   private readonly service = new LazyModule(async () => {
     await afterFirstPage();
-    const { UserStatsService } = await import('./user_stats_service');
+    const { UserStatsService } = await import('../deferred_code');
     return new UserStatsService();
   });
 
