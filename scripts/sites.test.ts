@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { type LocalDatabaseEngine, startDatabaseEngine } from '../dev/engine/database_engine';
 import { type AnswerServer, startAnswerServer } from '../test_support/answer_server';
-import { startProbeSites, type ProbeSites } from '../test_support/probe_sites';
+import { startHttpsSite, startProbeSites, type ProbeSites } from '../test_support/probe_sites';
 import { projectRoot } from './expo_build';
 import { goodProductionEnv } from '../config/production_env_fixture';
 import { settingVariables } from '../config/deployment_settings';
@@ -121,6 +121,32 @@ describe('npm run sites', () => {
     expect(objects.map((object) => object.edition)).toEqual(fleet.editions.map((e) => e.edition));
     expect(objects[0]).toMatchObject({ verdict: 'falls back (not a web address)', failing: true });
     expect(json.err).toEqual([expect.stringContaining("this machine's network")]);
+  });
+
+  it("reads an HTTPS site's certificate, warns of one that expires soon, and refuses one untrusted", async () => {
+    const [soon, later] = [await startHttpsSite(5), await startHttpsSite(30)];
+    try {
+      const fleet = localFleet(env, projectRoot).editions.slice(0, 2);
+      await engine.seed(addressPath(fleet[0]!), soon.url);
+      await engine.seed(addressPath(fleet[1]!), later.url);
+      const trusted = `${soon.certificate}${later.certificate}`;
+      const standings = await fleetStandings(fleet, { ...limits, probeCa: trusted });
+      expect(standings.map(({ verdict, failing }) => [verdict, failing])).toEqual([
+        ['certificate expires in 4 days', false],
+        ['loads', false],
+      ]);
+      expect(standings[1]!.probe).toMatchObject({ answered: true, certificateDays: 29 });
+      // Trusted by nobody the system knows: a phone refuses it as a block server's would be.
+      const [untrusted] = await fleetStandings(fleet.slice(0, 1), limits);
+      expect(untrusted).toMatchObject({
+        verdict: 'unreachable (certificate)',
+        failing: true,
+        probe: { error: 'ERR_CERT_AUTHORITY_INVALID', siteUnreachable: true },
+      });
+    } finally {
+      await soon.stop();
+      await later.stop();
+    }
   });
 
   it.each([

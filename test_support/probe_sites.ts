@@ -4,7 +4,12 @@
  * redirect to a port where nothing listens, and a server that takes connections and never
  * answers.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
@@ -60,6 +65,60 @@ export async function startProbeSites(): Promise<ProbeSites> {
       site.closeAllConnections();
       await new Promise((done) => site.close(done));
       await new Promise((done) => silent.close(done));
+    },
+  };
+}
+
+export interface HttpsSite {
+  readonly url: string;
+  /** The certificate, as the authority a probe trusts. */
+  readonly certificate: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * An HTTPS site on loopback whose certificate (for 127.0.0.1, made with openssl for the test)
+ * is good for `days` days from now.
+ */
+export async function startHttpsSite(days: number): Promise<HttpsSite> {
+  const folder = mkdtempSync(join(tmpdir(), 'https-site-'));
+  const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      String(days),
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  const certificate = readFileSync(cert, 'utf8');
+  const server = createHttpsServer(
+    { key: readFileSync(key), cert: certificate },
+    (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>secure</h1>');
+    },
+  );
+  await listening(server);
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}/`,
+    certificate,
+    stop: async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
     },
   };
 }

@@ -57,7 +57,7 @@ export function checkedAddress(text: string): string {
 }
 
 async function probedAddress(address: string, force: boolean, limits: Limits): Promise<string> {
-  const probe = await probeSite(address, limits.probeMs);
+  const probe = await probeSite(address, { limitMs: limits.probeMs, ca: limits.probeCa });
   if (probe.answered && probe.status < 400) {
     return `${address} answers ${probe.status} in ${probe.firstByteMs} ms.`;
   }

@@ -104,10 +104,11 @@ interface Progress {
   redirects: number;
 }
 
-function get(url: URL, started: Progress): Promise<Hop> {
+function get(url: URL, started: Progress, ca: string | undefined): Promise<Hop> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((done) => {
     const request = send(url, {
+      ...(ca !== undefined && { ca }),
       method: 'GET',
       headers: { Accept: 'text/html,*/*', 'User-Agent': 'site-probe' },
     });
@@ -121,11 +122,16 @@ function get(url: URL, started: Progress): Promise<Hop> {
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-async function follow(start: URL, current: Progress, began: number): Promise<Probe> {
+async function follow(
+  start: URL,
+  current: Progress,
+  began: number,
+  ca: string | undefined,
+): Promise<Probe> {
   let url = start;
   for (let redirects = 0; ; redirects += 1) {
     current.redirects = redirects;
-    const hop = await get(url, current);
+    const hop = await get(url, current, ca);
     if ('error' in hop) return failed(chromiumName(hop.error), url.href, redirects);
     const { response } = hop;
     const location = response.headers.location;
@@ -152,8 +158,18 @@ async function follow(start: URL, current: Progress, began: number): Promise<Pro
   }
 }
 
-/** Probes `address` within `limitMs` for the whole chain; never rejects. */
-export async function probeSite(address: string, limitMs: number = probeLimitMs): Promise<Probe> {
+export interface ProbeOptions {
+  /** For the whole chain; 10 s unless told. */
+  limitMs?: number;
+  /** The authorities a certificate must come from, in place of the system's (a test's own). */
+  ca?: string;
+}
+
+/** Probes `address`; never rejects. */
+export async function probeSite(
+  address: string,
+  { limitMs = probeLimitMs, ca }: ProbeOptions = {},
+): Promise<Probe> {
   let start: URL;
   try {
     start = new URL(address);
@@ -169,7 +185,7 @@ export async function probeSite(address: string, limitMs: number = probeLimitMs)
     );
   });
   try {
-    return await Promise.race([follow(start, current, Date.now()), timedOut]);
+    return await Promise.race([follow(start, current, Date.now(), ca), timedOut]);
   } finally {
     clearTimeout(timer);
     current.request?.destroy();

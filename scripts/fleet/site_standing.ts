@@ -5,7 +5,7 @@
  */
 import { type FleetEdition } from './fleet_edition';
 import { phoneRead } from './phone_read';
-import { type Probe, probeLimitMs, probeSite } from './site_probe';
+import { type Probe, probeSite } from './site_probe';
 
 /** Under this many days left, a certificate is warned of. */
 export const certificateWarningDays = 14;
@@ -19,6 +19,8 @@ export const probeNote =
 export interface Limits {
   readMs?: number;
   probeMs?: number;
+  /** The authorities the probe trusts in place of the system's (a test's own). */
+  probeCa?: string;
 }
 
 export interface SiteStanding {
@@ -56,7 +58,7 @@ export async function siteStanding(
   limits: Limits = {},
 ): Promise<SiteStanding> {
   const read = await phoneRead(edition, limits.readMs);
-  const probe = await probeSite(read.url, limits.probeMs ?? probeLimitMs);
+  const probe = await probeSite(read.url, { limitMs: limits.probeMs, ca: limits.probeCa });
   return {
     edition: edition.edition,
     market: edition.market,
