@@ -147,7 +147,9 @@ describe('npm run site:move', () => {
   });
 
   it('leaves the others moved when one edition fails, and says which', async () => {
-    const editions = fleet().slice(0, 4);
+    const editions = fleet().slice(0, 5);
+    // A database that takes the connection and never answers the write.
+    const silentDatabase = `${sites.silent.replace(/\/$/, '')}?ns=silent`;
     const refusedToken = { who: 'nobody', authorization: async () => 'Bearer not-issued' };
     const silentTokenService = {
       who: 'nobody',
@@ -156,6 +158,7 @@ describe('npm run site:move', () => {
     const targets = editions.map((edition, at) => {
       if (at === 1) return { ...edition, access: () => refusedToken };
       if (at === 2) return { ...edition, access: () => silentTokenService };
+      if (at === 4) return { ...edition, databaseUrl: silentDatabase };
       return edition;
     });
     const lines: string[] = [];
@@ -165,12 +168,15 @@ describe('npm run site:move', () => {
       out: (l) => lines.push(l),
     });
     expect(code).toBe(1);
-    expect(await readBack(editions)).toEqual([
+    expect(await readBack(editions.slice(0, 4))).toEqual([
       newAddress,
       `${sites.loads}demo/fallback.html`,
       `${sites.loads}demo/fallback.html`,
       newAddress,
     ]);
+    expect(lines).toContain(
+      `${editions[4]!.edition}: FAILED: not written: No answer from ${sites.silent.replace(/\/$/, '')}/${addressPath(editions[4]!)}.json?ns=silent within ${limits.writeMs} ms`,
+    );
     expect(lines).toContain(
       `${editions[2]!.edition}: FAILED: not written: no access token for nobody within ${limits.writeMs} ms`,
     );
@@ -178,7 +184,7 @@ describe('npm run site:move', () => {
       `${editions[1]!.edition}: FAILED: not written: PUT ${addressPath(editions[1]!)}: 401 {"error":"Could not parse auth token."}`,
     );
     expect(lines.at(-1)).toContain(
-      `Moved 2 of 4 editions; failed: ${editions[1]!.edition}, ${editions[2]!.edition}.`,
+      `Moved 2 of 5 editions; failed: ${editions[1]!.edition}, ${editions[2]!.edition}, ${editions[4]!.edition}.`,
     );
     expect(audit().map((entry) => entry.edition)).toEqual([
       editions[0]!.edition,
