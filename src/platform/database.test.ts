@@ -16,7 +16,8 @@ afterEach(() => debugLines.mockRestore());
 describe('the default instance', () => {
   it('is one instance for the default app, named by its options', () => {
     expect(defaultDatabase()).toBe(defaultDatabase());
-    expect(defaultDatabase().databaseUrl).toBe(editionBuild().settings.firebase.databaseURL);
+    const named = new DatabaseClient(editionBuild().settings.firebase.databaseURL);
+    expect(defaultDatabase().urlFor(urlPath)).toBe(named.urlFor(urlPath));
   });
 
   it('keeps its logging on for every later use', async () => {

@@ -136,7 +136,6 @@ function succeeded(method: 'GET' | 'PUT', status: number): boolean {
 }
 
 export class DatabaseClient {
-  readonly databaseUrl: string;
   private readonly base: URL;
   private logging = false;
 
@@ -149,7 +148,6 @@ export class DatabaseClient {
     private readonly sender?: Send,
   ) {
     this.base = parseDatabaseUrl(databaseUrl);
-    this.databaseUrl = databaseUrl;
   }
 
   /** From now on one debug line per request: method, path and status, never values. */

@@ -1,4 +1,18 @@
-import { browserFallback, isShownInWebView, systemTargets, windowTarget } from './external_link';
+import { Linking } from 'react-native';
+
+import { handToSystem, isShownInWebView, windowTarget } from './external_link';
+
+/**
+ * What `handToSystem` does with `url` on a device where no app takes any address: the addresses
+ * it offered the system in turn, and what it showed in the web view in the end.
+ */
+async function handedWithNoApp(url: string) {
+  const openURL = jest.mocked(Linking.openURL);
+  openURL.mockReset().mockRejectedValue(new Error('No Activity found to handle Intent'));
+  const shown: string[] = [];
+  const handed = await handToSystem(url, (address) => void shown.push(address));
+  return { offered: openURL.mock.calls.map(([address]) => address), shown, handed };
+}
 
 describe('isShownInWebView', () => {
   it.each([
@@ -16,7 +30,7 @@ describe('isShownInWebView', () => {
   });
 });
 
-describe('systemTargets', () => {
+describe('handing a link to the system', () => {
   it.each<[string, string[]]>([
     ['tel:+905551112233', ['tel:+905551112233']],
     [
@@ -32,12 +46,22 @@ describe('systemTargets', () => {
       'intent://x#Intent;scheme=zxing;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
       ['zxing://x'],
     ],
-  ])('offers %j as %j', (url, targets) => {
-    expect(systemTargets(url)).toEqual(targets);
+  ])('offers %j as %j', async (url, targets) => {
+    expect((await handedWithNoApp(url)).offered).toEqual(targets);
+  });
+
+  it('stops at the first address an app takes', async () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockReset().mockResolvedValue(true);
+    const show = jest.fn();
+    const link = 'intent://maps?q=a#Intent;scheme=geo;package=com.google.android.apps.maps;end';
+    await expect(handToSystem(link, show)).resolves.toBe(true);
+    expect(openURL.mock.calls).toEqual([['geo://maps?q=a']]);
+    expect(show).not.toHaveBeenCalled();
   });
 });
 
-describe('browserFallback', () => {
+describe("an intent: link's web page for a missing app", () => {
   it.each([
     [
       'intent://x#Intent;scheme=a;S.browser_fallback_url=https%3A%2F%2Fa.example%2Fp%3Fq%3D1;end',
@@ -53,8 +77,10 @@ describe('browserFallback', () => {
     ['intent://x#Intent;S.browser_fallback_url=%E0%A4%A;end', undefined],
     ['intent://x#Intent;scheme=a;end', undefined],
     ['https://a.example/#Intent;S.browser_fallback_url=https%3A%2F%2Fb.example;end', undefined],
-  ])('of %j is %j', (url, fallback) => {
-    expect(browserFallback(url)).toBe(fallback);
+  ])('of %j is %j', async (url, fallback) => {
+    const { shown, handed } = await handedWithNoApp(url);
+    expect(shown).toEqual(fallback === undefined ? [] : [fallback]);
+    expect(handed).toBe(fallback !== undefined);
   });
 });
 

@@ -5,7 +5,7 @@ import { resolveReference } from './address_reference';
 // What a web view draws itself; every other scheme belongs to some other app.
 const webViewSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
 
-export function schemeOf(url: string): string | undefined {
+function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
 }
 
@@ -42,7 +42,7 @@ function intentOf(url: string): { rest: string; parameters: Map<string, string> 
  * The web page an "intent:" link names for when its app is missing (S.browser_fallback_url),
  * when that is an http(s) address; a browser shows it in the tab, and so does the app.
  */
-export function browserFallback(url: string): string | undefined {
+function browserFallback(url: string): string | undefined {
   const encoded = intentOf(url)?.parameters.get('S.browser_fallback_url');
   if (encoded === undefined) return undefined;
   let address: string;
@@ -59,7 +59,7 @@ export function browserFallback(url: string): string | undefined {
  * something once taken apart: the app's own scheme, then its store page unless the link names a
  * web page for a missing app, which is then shown in its place.
  */
-export function systemTargets(url: string): string[] {
+function systemTargets(url: string): string[] {
   if (schemeOf(url) !== 'intent') return [url];
   const intent = intentOf(url);
   if (intent === undefined) return [];
