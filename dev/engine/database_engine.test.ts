@@ -1,4 +1,4 @@
-import { DatabaseClient, DatabaseError } from '../../src/platform/database_client';
+import { DatabaseClient, DatabaseTimeoutError } from '../../src/platform/database_client';
 import {
   type DatabaseEngine,
   EngineError,
@@ -203,7 +203,7 @@ describe('silent engine', () => {
     const engine = await startSilentEngine({ seed: seedFile });
     try {
       const client = new DatabaseClient(engine.databaseUrl);
-      await expect(client.read(urlPath, { timeoutMs: 50 })).rejects.toThrow(DatabaseError);
+      await expect(client.read(urlPath, { timeoutMs: 50 })).rejects.toThrow(DatabaseTimeoutError);
       engine.answerReads();
       expect(await client.read(urlPath)).toBe('http://127.0.0.1:8080/demo/');
     } finally {

@@ -7,7 +7,7 @@ import {
 } from '../../scripts/generate_deprecated_languages';
 
 import { deprecatedLanguages } from './deprecated_languages';
-import { canonicalLanguage, languageCode } from './language_code';
+import { languageCode } from './language_code';
 
 describe('deprecatedLanguages', () => {
   it('is the table generated from the installed registry package', () => {
@@ -42,10 +42,12 @@ describe('languageCode', () => {
     },
   );
 
-  it.each(['valueOf', 'toString', 'constructor', '__proto__'])(
+  // Five to eight letters are a registered language's subtag: looked up in the table, where an
+  // object's own property names must not count as entries.
+  it.each(['valueOf', 'toString', 'valueOf-IL'])(
     'treats %s as a plain subtag, not a property of the table',
-    (subtag) => {
-      expect(canonicalLanguage(subtag)).toBe(subtag.toLowerCase());
+    (locale) => {
+      expect(languageCode(locale)).toBe(locale.split('-')[0]?.toLowerCase());
     },
   );
 });

@@ -1,13 +1,13 @@
 import { deprecatedLanguages } from './deprecated_languages';
 
 /** The code for a locale whose language is not known. */
-export const undeterminedLanguage = 'und';
+const undeterminedLanguage = 'und';
 
 // Language subtags are two to three letters, or five to eight for registered languages.
 const languageSubtag = /^[a-z]{2,3}$|^[a-z]{5,8}$/;
 
 /** A language subtag in its canonical form: lower case, deprecated codes replaced. */
-export function canonicalLanguage(subtag: string): string {
+function canonicalLanguage(subtag: string): string {
   const lower = subtag.toLowerCase();
   return Object.prototype.hasOwnProperty.call(deprecatedLanguages, lower)
     ? (deprecatedLanguages[lower] as string)

@@ -1,10 +1,11 @@
-import { bodyText } from './body_text';
-import { TextDecodingError } from './text_decoding';
+import { responseText } from './body_text';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+const bodyText = (contentType: string | null, body: Uint8Array) =>
+  responseText({ status: 200, contentType, body });
 
-describe('bodyText', () => {
+describe('the text of a response', () => {
   it.each([
     ['the declared UTF-8', 'text/plain; charset=utf-8', utf8('şé €'), 'şé €'],
     ['a quoted, upper-case charset', 'TEXT/PLAIN;CHARSET="UTF-8"', utf8('é'), 'é'],
@@ -29,6 +30,13 @@ describe('bodyText', () => {
     ['an unknown charset', 'text/plain; charset=windows-1252', bytes(0x31)],
     ['an empty charset', 'text/plain; charset=', bytes(0x31)],
   ])('fails on %s', (_case, contentType, body) => {
-    expect(() => bodyText(contentType, body)).toThrow(TextDecodingError);
+    expect(() => bodyText(contentType, body)).toThrow(
+      expect.objectContaining({ name: 'TextDecodingError' }),
+    );
+  });
+
+  it('fails with the reason a body could not be read', () => {
+    const reason = new Error('the connection dropped');
+    expect(() => responseText({ status: 200, contentType: null, body: reason })).toThrow(reason);
   });
 });

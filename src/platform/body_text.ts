@@ -14,7 +14,7 @@ function unquoted(value: string): string {
   return trimmed;
 }
 
-export function parseContentType(header: string | null): MediaType | undefined {
+function parseContentType(header: string | null): MediaType | undefined {
   if (header === null) return undefined;
   const [type = '', ...parameters] = header.split(';');
   const media: MediaType = { type: type.trim().toLowerCase() };
@@ -33,7 +33,7 @@ export function parseContentType(header: string | null): MediaType | undefined {
  * ISO-8859-1. Fails with a `TextDecodingError` on bytes the charset cannot hold or an
  * unknown charset.
  */
-export function bodyText(contentType: string | null, bytes: Uint8Array): string {
+function bodyText(contentType: string | null, bytes: Uint8Array): string {
   const media = parseContentType(contentType);
   if (media?.charset !== undefined) return decoderFor(media.charset)(bytes);
   if (media?.type === 'application/json') return decodeUtf8(bytes);

@@ -7,7 +7,7 @@ const maxDriftMs = 1000;
  * platform has them, the performance clock's origin and elapsed time, which carry the finer
  * digits `Date` lacks.
  */
-export function microsecondsFrom(wallMs: number, origin?: unknown, elapsed?: unknown): number {
+function microsecondsFrom(wallMs: number, origin?: unknown, elapsed?: unknown): number {
   if (typeof origin === 'number' && typeof elapsed === 'number') {
     const preciseMs = origin + elapsed;
     if (Number.isFinite(preciseMs) && Math.abs(preciseMs - wallMs) <= maxDriftMs) {

@@ -8,7 +8,7 @@ import {
 import { databaseUrlFor } from '../../dev/testing/firebase_test_app';
 import { sampleInstallRecord } from '../../dev/testing/install_record_fixture';
 import { type Answer, startAnswerServer } from '../../test_support/answer_server';
-import { DatabaseClient, DatabaseError, DatabaseTimeoutError } from './database_client';
+import { DatabaseClient, DatabaseTimeoutError } from './database_client';
 import { log } from './log';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
@@ -80,9 +80,8 @@ describe('a client of the local engine', () => {
   ])('fails on %s the rules refuse, naming the status and the message', async (_c, run, text) => {
     const before = await engine().exportData();
     const error = await rejection(run());
-    expect(error).toBeInstanceOf(DatabaseError);
     expect(String(error)).toBe(`DatabaseError: ${text}`);
-    expect((error as DatabaseError).status).toBe(401);
+    expect(error).toMatchObject({ status: 401 });
     if (!text.startsWith(`PUT ${recordPath}`)) expect(await engine().exportData()).toEqual(before);
   });
 
@@ -141,7 +140,9 @@ describe('the address of a path', () => {
   it.each(['not a database address', 'ftp://127.0.0.1/', 'file:///db', ''])(
     'is refused for the database URL %j',
     (databaseUrl) => {
-      expect(() => new DatabaseClient(databaseUrl)).toThrow(DatabaseError);
+      expect(() => new DatabaseClient(databaseUrl)).toThrow(
+        expect.objectContaining({ name: 'DatabaseError' }),
+      );
     },
   );
 });
@@ -248,7 +249,6 @@ describe('a server that answers a write without being the database', () => {
       const error = await rejection(
         new DatabaseClient(databaseUrlFor(impostor)).write(recordPath, sampleInstallRecord),
       );
-      expect(error).toBeInstanceOf(DatabaseError);
       expect(String(error)).toContain(`DatabaseError: PUT ${recordPath}: ${reason}`);
       expect(impostor.requestCount()).toBe(1);
     } finally {
@@ -292,7 +292,7 @@ describe('a server that answers a read with more than the database ever sends', 
       expect(String(error)).toBe(
         `DatabaseError: GET ${urlPath}: 200 with a body longer than 1048576 bytes`,
       );
-      expect((error as DatabaseError).status).toBe(200);
+      expect(error).toMatchObject({ status: 200 });
       const delivery = await flood.lastDelivery();
       expect(delivery.whole).toBe(false);
       expect(delivery.bytesWritten).toBeLessThan(50 * 1024 * 1024);
@@ -307,8 +307,7 @@ describe('a database that is not there', () => {
     const gone = await startDatabaseEngine();
     await gone.stop();
     const error = await rejection(new DatabaseClient(databaseUrlFor(gone)).read(urlPath));
-    expect(error).toBeInstanceOf(DatabaseError);
-    expect((error as DatabaseError).status).toBeUndefined();
+    expect(error).toHaveProperty('status', undefined);
     expect(String(error)).toBe(
       `DatabaseError: GET ${urlPath}: no answer: TypeError: fetch failed ` +
         `(connect ECONNREFUSED ${gone.host})`,

@@ -1,5 +1,5 @@
 /** What the records say when the platform reports no OS release or model. */
-export const unknownDeviceFact = 'unknown';
+const unknownDeviceFact = 'unknown';
 
 export interface DeviceInfo {
   /** The user-visible OS release, e.g. "14". */

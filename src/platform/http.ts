@@ -13,7 +13,7 @@ export interface HttpResponse {
 }
 
 /** Why an exchange was given up by this client rather than by the runtime. */
-export class HttpError extends Error {
+class HttpError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'HttpError';

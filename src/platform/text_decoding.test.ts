@@ -1,6 +1,9 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeLatin1, decodeUtf8, decoderFor, TextDecodingError } from './text_decoding';
+import { decodeLatin1, decodeUtf8, decoderFor } from './text_decoding';
+
+/** How the decoders fail, by the name the log lines show. */
+const decodingFailure = expect.objectContaining({ name: 'TextDecodingError' });
 
 const reference = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -16,7 +19,9 @@ function oursDecode(bytes: Uint8Array): string | 'error' {
   try {
     return decodeUtf8(bytes);
   } catch (error) {
-    return error instanceof TextDecodingError ? 'error' : `wrong error: ${String(error)}`;
+    return (error as Error).name === 'TextDecodingError'
+      ? 'error'
+      : `wrong error: ${String(error)}`;
   }
 }
 
@@ -75,10 +80,10 @@ describe('decoderFor', () => {
   );
 
   it.each(['windows-1252', 'utf-16', '', 'toString', 'constructor'])('refuses %p', (name) => {
-    expect(() => decoderFor(name)).toThrow(TextDecodingError);
+    expect(() => decoderFor(name)).toThrow(decodingFailure);
   });
 
   it('refuses bytes past US-ASCII', () => {
-    expect(() => decoderFor('us-ascii')(Uint8Array.from([0x41, 0xe9]))).toThrow(TextDecodingError);
+    expect(() => decoderFor('us-ascii')(Uint8Array.from([0x41, 0xe9]))).toThrow(decodingFailure);
   });
 });

@@ -6,7 +6,8 @@
  * names as windows-1252, which maps 0x80-0x9f to other characters and takes any byte as ASCII.
  */
 
-export class TextDecodingError extends Error {
+/** The bytes are not text in the charset, or the charset is none the app knows. */
+class TextDecodingError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TextDecodingError';
@@ -41,7 +42,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   const at = bytes.findIndex((byte) => byte > 0x7f);
   if (at >= 0) throw new TextDecodingError(`Invalid US-ASCII byte at ${at}`);
   return decodeLatin1(bytes);

@@ -21,7 +21,6 @@ import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { timeZoneShortName } from '../platform/time_zone';
 import { startAnswerServer } from '../../test_support/answer_server';
-import { installationNoteKey } from './registration_notes';
 import { userIdKey } from './registration_notes';
 import { type StatsLimits, UserStatsService } from './user_stats_service';
 
@@ -495,6 +494,8 @@ describe('sendUserStatsIfFirstLaunch', () => {
   });
 
   it('writes the record built at the first attempt on every retry, not a new one', async () => {
+    // The note's key on the device: a new name would lose what earlier versions kept.
+    const installationNoteKey = 'user_stats_installation_unacknowledged';
     engine.useRules(refuseEverything);
     echo.behave({ body: '203.0.113.7' });
     await launch();

@@ -34,7 +34,7 @@ export interface StatsLimits {
   writeMs: number;
 }
 
-export const defaultStatsLimits: StatsLimits = {
+const defaultStatsLimits: StatsLimits = {
   lookupMs: 10_000,
   sendMs: 30_000,
   writeMs: 30_000,

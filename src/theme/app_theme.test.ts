@@ -1,5 +1,4 @@
 import { AppTheme, cssColor } from './app_theme';
-import { textRoles } from './fonts';
 
 describe('AppTheme.defaultTheme', () => {
   it('is a new, equal object on every read', () => {
@@ -32,8 +31,13 @@ describe('AppTheme.defaultTheme', () => {
       bodyLarge: { fontFamily: 'DMSans_400Regular', fontSize: 16, fontWeight: '400' },
       bodyMedium: { fontFamily: 'DMSans_400Regular', fontSize: 14, fontWeight: '400' },
     });
-    const unset = textRoles.filter((role) => !(role in textTheme));
-    expect(unset).toHaveLength(textRoles.length - 4);
+    // Equality passes over members set to undefined: the others are not there at all.
+    expect(Object.keys(textTheme).sort()).toEqual([
+      'bodyLarge',
+      'bodyMedium',
+      'headlineLarge',
+      'headlineMedium',
+    ]);
   });
 
   it('is dark, and keeps the dark defaults it does not replace', () => {

@@ -1,7 +1,7 @@
 import { _Fonts, dmSansRegular, type TextTheme } from './fonts';
 import { type Argb, cssColor, palette } from './palette';
 
-export { type Argb, cssColor } from './palette';
+export { cssColor } from './palette';
 
 export interface ThemeData {
   readonly brightness: 'dark';
@@ -19,7 +19,7 @@ export interface ThemeData {
   readonly navigation: NavigationTheme;
 }
 
-export interface NavigationColors {
+interface NavigationColors {
   readonly primary: string;
   readonly background: string;
   readonly card: string;
@@ -34,14 +34,14 @@ interface NavigationFont {
 }
 
 /** The colours and faces of the page frame: its bars, their text and their borders. */
-export interface NavigationTheme {
+interface NavigationTheme {
   readonly dark: boolean;
   readonly colors: NavigationColors;
   readonly fonts: Readonly<Record<'regular' | 'medium' | 'bold' | 'heavy', NavigationFont>>;
 }
 
 /** The platform's dark defaults of the page frame, for the members the app does not set. */
-export const darkNavigationColors: NavigationColors = {
+const darkNavigationColors: NavigationColors = {
   primary: 'rgb(10, 132, 255)',
   background: 'rgb(1, 1, 1)',
   card: 'rgb(18, 18, 18)',

@@ -33,7 +33,7 @@ export type RouterDelegate<Name extends string = string> = ComponentType<{
 }>;
 
 /** What a router application needs from a router. */
-export interface RouterConfig<Name extends string = string> {
+interface RouterConfig<Name extends string = string> {
   delegate(): RouterDelegate<Name>;
   defaultRouteParser(): RouteInformationParser<Name>;
   page(route: RouteData<Name>): Page<Name>;
