@@ -12,12 +12,19 @@ import { resolve } from 'node:path';
 
 import FirebaseServer from 'firebase-server';
 
+import {
+  AddressQuota,
+  tooManyAddressListensReason,
+  tooManyConnectionsReason,
+} from './address_quota';
 import { type Caller, type OwnerTokens, restListener } from './database_rest';
 import { EngineError } from './engine_error';
 import { type ClientSocket, FrameGuard, listenActions, maxFrameBytes } from './frame_guard';
 import { FairTurns } from './fair_turns';
 import { installLinearMerge } from './linear_merge';
 import { type ListenableReference, ListenRecord } from './listen_record';
+import { Outbox } from './outbox';
+import { AnswerCache, type StoredNode, storedValue } from './stored_value';
 import { foreignOriginReason, isAllowedOrigin } from '../http_guards/cross_origin';
 import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
@@ -109,6 +116,11 @@ interface RuleResult {
 }
 
 interface RulesDatabase {
+  /** Its copy of the data, kept in step with every write: the one reads are answered from. */
+  readonly root: StoredNode & {
+    $set(path: string, value: unknown): StoredNode;
+    $merge(path: string, patch: Record<string, unknown>): StoredNode;
+  };
   as(auth: null): RulesDatabase;
   read(path: string): RuleResult;
   /** `options.now` is the time of the write; a priority travels inside `value`. */
@@ -136,28 +148,40 @@ interface ServerInternals {
   app: { delete(): Promise<void> };
 }
 
-interface AnswerSocket {
-  readonly readyState: number;
-  send(data: string): void;
-}
-
 /** ws's hook on each upgrade request, before the handshake is answered. */
 type VerifyClient = (
   info: { req: IncomingMessage },
   done: (verified: boolean, code?: number, message?: string) => void,
 ) => void;
 
+/** The caller's address, as its connections and listens are counted. */
+function remoteAddress(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? '';
+}
+
 /**
  * A WebSocket upgrade addressed by a foreign name is answered 403, as REST requests are, and so
  * is one from a page whose origin could not read the REST answers: the browser checks no
  * origin on an upgrade, so without this any page could read and write what REST keeps from it.
+ * An address that holds its share of connections already gets 429.
  */
-function upgradeCheck(allowOrigin: string | undefined, port: number): VerifyClient {
+function upgradeCheck(
+  allowOrigin: string | undefined,
+  port: number,
+  quota: AddressQuota,
+): VerifyClient {
   return (info, done) => {
-    if (!addressedToLoopback(info.req)) done(false, 403, foreignHostReason);
-    else if (!isAllowedOrigin(allowOrigin, info.req.headers.origin, port)) {
-      done(false, 403, foreignOriginReason(allowOrigin));
-    } else done(true);
+    if (!addressedToLoopback(info.req)) return done(false, 403, foreignHostReason);
+    if (!isAllowedOrigin(allowOrigin, info.req.headers.origin, port)) {
+      return done(false, 403, foreignOriginReason(allowOrigin));
+    }
+    const address = remoteAddress(info.req);
+    if (!quota.takeConnection(address)) {
+      return done(false, 429, tooManyConnectionsReason(address));
+    }
+    // The upgraded connection goes on on the same socket.
+    info.req.socket.once('close', () => quota.releaseConnection(address));
+    done(true);
   };
 }
 
@@ -205,10 +229,15 @@ class AnsweringServer extends FirebaseServer {
   /** Every client's listens, writes and one-shot reads, one per turn in rotation. */
   readonly turns = new FairTurns();
   private heldReads: (() => void)[] | undefined;
+  private readonly answers = new AnswerCache();
+  private readonly quota: AddressQuota;
 
   constructor(server: Server, name: string, data: unknown, options: AnsweringOptions) {
-    const verifyClient = upgradeCheck(options.allowOrigin, (server.address() as AddressInfo).port);
+    const quota = new AddressQuota();
+    const port = (server.address() as AddressInfo).port;
+    const verifyClient = upgradeCheck(options.allowOrigin, port, quota);
     super({ server, maxPayload: maxFrameBytes, verifyClient }, name, data as null);
+    this.quota = quota;
     if (options.holdReads) this.heldReads = [];
     let rules = this.internals.targaryen;
     Object.defineProperty(this, 'targaryen', {
@@ -223,16 +252,25 @@ class AnsweringServer extends FirebaseServer {
 
   protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
     const socket = ws as unknown as ClientSocket;
-    const listens = new ListenRecord(this.internals);
+    const address = (socket._socket as { remoteAddress?: string }).remoteAddress ?? '';
+    const inTurn = (work: () => void): void => this.turns.enqueue(socket, work);
+    const outbox = new Outbox((data) => {
+      if (socket.readyState === socketOpen) socket.send(data);
+    }, inTurn);
+    const listens = new ListenRecord(this.internals, (work) => outbox.later(work));
     const guard = new FrameGuard(socket, {
-      onGet: (requestId, path) => this.onGet(socket, requestId, path),
+      onGet: (requestId, path) => this.onGet(outbox, requestId, path),
       pass: (action, handle) => (listenActions.has(action) ? listens.during(handle) : handle()),
-      inTurn: (work) => this.turns.enqueue(socket, work),
+      inTurn,
+      takeListen: () =>
+        this.quota.takeListen(address) ? undefined : tooManyAddressListensReason(address),
+      send: (data) => outbox.send(data),
     });
     socket.on('close', () => {
       // What it sent and is still waiting is not done: its listens would never come off.
       this.turns.drop(socket);
       listens.release();
+      this.quota.releaseListens(address, guard.listenCount);
     });
     super.handleConnection(guard.standIn as unknown as typeof ws);
   }
@@ -243,10 +281,10 @@ class AnsweringServer extends FirebaseServer {
     for (const answer of held) answer();
   }
 
-  private onGet(socket: AnswerSocket, requestId: number, path: string): void {
+  private onGet(outbox: Outbox, requestId: number, path: string): void {
     const answer = (): void => {
       // Runs after pending writes of the same connection have been applied.
-      setImmediate(() => void this.answerGet(socket, requestId, path));
+      setImmediate(() => this.answerGet(outbox, requestId, path));
     };
     if (this.heldReads) this.heldReads.push(answer);
     else answer();
@@ -264,6 +302,20 @@ class AnsweringServer extends FirebaseServer {
     return (
       caller === 'owner' || this.internals.targaryen.as(null).read(normalisePath(path)).allowed
     );
+  }
+
+  /** The value at `path`, from the rules engine's copy (see stored_value.ts). */
+  valueAt(path: string, exportForm: boolean): unknown {
+    return storedValue(this.storedNode(path), exportForm);
+  }
+
+  /** The same, as the JSON bytes of a REST answer. */
+  answerAt(path: string, exportForm: boolean): Buffer {
+    return this.answers.answer(this.storedNode(path), exportForm);
+  }
+
+  private storedNode(path: string): StoredNode {
+    return this.internals.targaryen.root.$child(normalisePath(path));
   }
 
   /** A REST read: the owner's go out at once, others wait while the engine is silent. */
@@ -292,7 +344,7 @@ class AnsweringServer extends FirebaseServer {
     const reference = this.referenceAt(at) as unknown as ServerReference;
     if (caller === 'owner') {
       void reference.update(patch);
-      await this.syncRules();
+      this.keepData(this.internals.targaryen.root.$merge(at, patch));
       return true;
     }
     const judged = this.internals.targaryen.as(null).update(at, patch, Date.now());
@@ -302,17 +354,15 @@ class AnsweringServer extends FirebaseServer {
     return true;
   }
 
-  private async answerGet(socket: AnswerSocket, requestId: number, path: string): Promise<void> {
+  private answerGet(outbox: Outbox, requestId: number, path: string): void {
     if (!this.mayRead('unsigned', path)) {
-      this.sendTo(socket, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
+      this.sendTo(outbox, { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } });
       return;
     }
-    const value: unknown = await this.exportData(this.referenceAt(path));
-    this.sendTo(socket, { r: requestId, b: { s: 'ok', d: value } });
+    this.sendTo(outbox, { r: requestId, b: { s: 'ok', d: this.valueAt(path, true) } });
   }
 
-  private sendTo(socket: AnswerSocket, body: object): void {
-    if (socket.readyState !== socketOpen) return;
+  private sendTo(socket: Pick<Outbox, 'send'>, body: object): void {
     const payload = JSON.stringify({ t: 'd', d: body });
     const max = this.internals.maxFrameLength;
     if (payload.length <= max) {
@@ -328,13 +378,13 @@ class AnsweringServer extends FirebaseServer {
   /** Writes past the rules, keeping the rules engine's copy of the data in step. */
   async seedValue(path: string, value: unknown): Promise<void> {
     void (this.referenceAt(path) as unknown as ServerReference).set(value ?? null);
-    await this.syncRules();
+    this.keepData(this.internals.targaryen.root.$set(normalisePath(path), value ?? null));
+    return Promise.resolve();
   }
 
-  private async syncRules(): Promise<void> {
-    const tree: unknown = await this.exportData();
-    // The rules engine keeps its own copy; an empty object stands for an empty tree.
-    this.internals.targaryen = this.internals.targaryen.with({ data: tree ?? {} });
+  /** The rules engine's copy replaced by `root`, changed where the owner wrote. */
+  private keepData(root: StoredNode): void {
+    this.internals.targaryen = this.internals.targaryen.with({ data: root });
   }
 
   async shutDown(): Promise<void> {
@@ -393,10 +443,8 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
     restListener(
       {
         mayRead: (caller, path) => server.mayRead(caller, path),
-        read: (path, exportForm) =>
-          exportForm
-            ? server.exportData(server.referenceAt(path))
-            : server.getValue(server.referenceAt(path)),
+        read: (path, exportForm, client) =>
+          server.turns.run(client, async () => server.answerAt(path, exportForm)),
         write: (caller, path, value, client) =>
           server.turns.run(client, () => server.writeAs(caller, path, value)),
         update: (caller, path, patch, client) =>
@@ -424,11 +472,11 @@ class AnsweringEngine implements SilentDatabaseEngine {
   }
 
   read(path: string): Promise<unknown> {
-    return this.server.getValue(this.server.referenceAt(path));
+    return Promise.resolve(this.server.valueAt(path, false));
   }
 
   exportData(): Promise<unknown> {
-    return this.server.exportData();
+    return Promise.resolve(this.server.valueAt('', true));
   }
 
   seed(path: string, value: unknown): Promise<void> {

@@ -32,7 +32,8 @@ export type Caller = 'owner' | 'unsigned';
 export interface RestStore {
   /** Whether the caller may read `path`. */
   mayRead(caller: Caller, path: string): boolean;
-  read(path: string, exportForm: boolean): Promise<unknown>;
+  /** The JSON answer, read in a turn of `client` like its writes: a large one takes time. */
+  read(path: string, exportForm: boolean, client: object): Promise<Buffer>;
   /** `client` stands for the one asking, whose work takes its turn among the others'. */
   write(caller: Caller, path: string, value: unknown, client: object): Promise<boolean>;
   update(
@@ -56,11 +57,15 @@ export interface RestOptions {
   ownerTokens?: OwnerTokens;
 }
 
-function reply(response: ServerResponse, status: number, body: unknown): void {
+function replyJson(response: ServerResponse, status: number, json: string | Buffer): void {
   // A held answer may find its caller gone: it gave up waiting.
   if (response.destroyed || response.writableEnded) return;
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(body));
+  response.end(json);
+}
+
+function reply(response: ServerResponse, status: number, body: unknown): void {
+  replyJson(response, status, JSON.stringify(body));
 }
 
 const denied = { error: 'Permission denied' };
@@ -186,8 +191,8 @@ async function serve(
     if (!store.mayRead(caller, path)) return reply(response, 401, denied);
     const exportForm = url.searchParams.get('format') === 'export';
     store.answerRead(caller, () => {
-      store.read(path, exportForm).then(
-        (value) => reply(response, 200, value),
+      store.read(path, exportForm, request).then(
+        (json) => replyJson(response, 200, json),
         (error: unknown) => reply(response, 500, { error: String(error) }),
       );
     });

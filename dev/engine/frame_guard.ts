@@ -54,6 +54,10 @@ export interface GuardHandlers {
   pass(action: string, handle: () => void): void;
   /** Runs the handling of one message, in its order among this connection's; at once unless told. */
   inTurn?(work: () => void): void;
+  /** Takes one more listen from what the client's address may hold; the reason when it may not. */
+  takeListen?(): string | undefined;
+  /** How firebase-server's answers reach the client; straight to the socket unless told. */
+  send?(data: string): void;
 }
 
 const socketOpen = 1;
@@ -83,7 +87,7 @@ export class FrameGuard {
   ) {
     this.standIn = {
       _socket: socket._socket,
-      send: (data) => socket.send(data),
+      send: (data) => (handlers.send ? handlers.send(data) : socket.send(data)),
       on: (event, listener) => {
         if (event === 'message') this.serverListener = listener;
         else socket.on(event as 'message', listener);
@@ -92,6 +96,11 @@ export class FrameGuard {
     socket.on('message', (data) => this.onFrame(data));
     // ws closes the connection itself after a broken or oversized frame.
     socket.on('error', () => (this.closed = true));
+  }
+
+  /** The listens this connection was given. */
+  get listenCount(): number {
+    return this.listens;
   }
 
   private onFrame(data: unknown): void {
@@ -142,13 +151,17 @@ export class FrameGuard {
     }
     if (judged.kind !== 'server') return;
     if (listenActions.has(judged.action)) {
-      if (this.listens >= maxListensPerConnection) {
+      const refusal =
+        this.listens >= maxListensPerConnection
+          ? tooManyListensReason
+          : this.handlers.takeListen?.();
+      if (refusal !== undefined) {
         // A client that goes on after as many refusals asks for nothing but the engine's time.
         this.refusedListens += 1;
         if (this.refusedListens > maxListensPerConnection) {
-          return this.end(closeCodes.policy, tooManyListensReason);
+          return this.end(closeCodes.policy, refusal);
         }
-        return this.refuse(judged.requestId, tooManyListensReason);
+        return this.refuse(judged.requestId, refusal);
       }
       this.listens += 1;
     }

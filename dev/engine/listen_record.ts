@@ -22,7 +22,11 @@ export interface ReferenceHolder {
 export class ListenRecord {
   private removals: (() => void)[] = [];
 
-  constructor(private readonly server: ReferenceHolder) {}
+  /** `later` runs a listener's event, which sends it, in the listening client's turn. */
+  constructor(
+    private readonly server: ReferenceHolder,
+    private readonly later: (work: () => void) => void = (work) => work(),
+  ) {}
 
   /** Runs firebase-server's handling of one listen, noting the listeners it puts on. */
   during(handle: () => void): void {
@@ -44,8 +48,9 @@ export class ListenRecord {
     return {
       child: (path) => this.noting(reference.child(path)) as ListenableReference,
       on: (event, callback) => {
-        this.removals.push(() => reference.off(event, callback));
-        return reference.on(event, callback);
+        const deferred: Callback = (snapshot) => this.later(() => callback(snapshot));
+        this.removals.push(() => reference.off(event, deferred));
+        return reference.on(event, deferred);
       },
     };
   }

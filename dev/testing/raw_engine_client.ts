@@ -15,13 +15,16 @@ export interface Closed {
   reason: string;
 }
 
-type DataMessage = { t?: string; d?: { r?: number; b?: EngineAnswer } };
+type DataMessage = { t?: string; d?: { r?: number; a?: string; b?: EngineAnswer } };
 
 export class RawEngineClient {
   readonly closed: Promise<Closed>;
   private readonly answers = new Map<number, (answer: EngineAnswer) => void>();
   private pending = 0;
   private pieces: string[] = [];
+  /** Data the engine pushed to this client's listens so far, and the latest of it. */
+  pushes = 0;
+  lastPushed: unknown;
 
   private constructor(private readonly socket: WebSocket) {
     this.closed = new Promise((done) =>
@@ -32,14 +35,29 @@ export class RawEngineClient {
     socket.on('error', () => undefined);
   }
 
-  /** Connects and waits for the engine's handshake. */
+  /** Connects and waits for the engine's handshake; fails with the status of a refused upgrade. */
   static connect(host: string): Promise<RawEngineClient> {
     const socket = new WebSocket(`ws://${host}/.ws?v=5&ns=hostile`);
     const client = new RawEngineClient(socket);
     return new Promise((done, fail) => {
       socket.once('open', () => done(client));
+      socket.once('unexpected-response', (request, response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          request.destroy();
+          fail(new Error(`${response.statusCode}: ${text}`));
+        });
+      });
       socket.once('error', fail);
     });
+  }
+
+  /** Sends a listen (or a query listen) of `path` as request `requestId`. */
+  listen(requestId: number, path: string, action: 'l' | 'q' = 'l'): Promise<EngineAnswer> {
+    const answer = this.answer(requestId);
+    this.send(JSON.stringify({ t: 'd', d: { r: requestId, a: action, b: { p: path, h: '' } } }));
+    return answer;
   }
 
   send(frame: string | Buffer, options: { binary?: boolean } = {}): void {
@@ -70,6 +88,10 @@ export class RawEngineClient {
     const message = JSON.parse(this.pieces.join('')) as DataMessage;
     this.pieces = [];
     this.pending = 0;
+    if (message.t === 'd' && message.d?.a === 'd') {
+      this.pushes += 1;
+      this.lastPushed = (message.d.b as { d?: unknown } | undefined)?.d;
+    }
     const requestId = message.d?.r;
     const body = message.d?.b;
     if (message.t === 'd' && requestId !== undefined && body) this.answers.get(requestId)?.(body);

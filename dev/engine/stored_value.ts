@@ -1,0 +1,70 @@
+/**
+ * Answers reads from the rules engine's copy of the data instead of firebase-server's client
+ * copy. A one-shot read through that copy puts a listener on for the moment and takes it off,
+ * and both walk every listen held at or below the path: with 50,000 listens beneath the page
+ * address a read of it took seconds. The rules engine's copy is an immutable tree kept in step
+ * with every write (the rules judge each write against it), so a read costs its answer's size
+ * alone. The answer is shaped as the client copy shapes it: integer keys make an array, and the
+ * export form carries priorities.
+ */
+
+/** A node of targaryen's data tree: its children are its own enumerable members. */
+export interface StoredNode {
+  $priority(): string | number | undefined;
+  $isPrimitive(): boolean;
+  $value(): unknown;
+  $child(path: string): StoredNode;
+  readonly [key: string]: unknown;
+}
+
+const arrayIndex = /^(0|[1-9]\d*)$/;
+
+function childrenOf(node: StoredNode): [string, StoredNode][] {
+  return Object.keys(node).map((key) => [key, node[key] as StoredNode]);
+}
+
+export function storedValue(node: StoredNode, exportForm: boolean): unknown {
+  const priority = node.$priority();
+  const prioritised = exportForm && priority !== undefined && priority !== null;
+  if (node.$isPrimitive()) {
+    const value = node.$value();
+    return prioritised && value !== null ? { '.value': value, '.priority': priority } : value;
+  }
+  const children = childrenOf(node);
+  const object: Record<string, unknown> = {};
+  let maxIndex = 0;
+  let allIndices = true;
+  for (const [key, child] of children) {
+    object[key] = storedValue(child, exportForm);
+    if (allIndices && arrayIndex.test(key)) maxIndex = Math.max(maxIndex, Number(key));
+    else allIndices = false;
+  }
+  if (!exportForm && allIndices && maxIndex < 2 * children.length) {
+    const array: unknown[] = [];
+    for (const [key] of children) array[Number(key)] = object[key];
+    return array;
+  }
+  if (prioritised) object['.priority'] = priority;
+  return object;
+}
+
+/** Answers at least this long are kept, as bytes, for as long as their part of the tree is unchanged. */
+const keptAnswerBytes = 64 * 1024;
+
+/**
+ * Serialised answers of large parts of the tree. Eighty exports of one large tree at once
+ * built it eighty times and held eighty copies while they were sent; the tree's nodes never
+ * change, so one answer per node serves every read of it until a write replaces the node.
+ */
+export class AnswerCache {
+  private readonly kept = [new WeakMap<StoredNode, Buffer>(), new WeakMap<StoredNode, Buffer>()];
+
+  answer(node: StoredNode, exportForm: boolean): Buffer {
+    const cache = this.kept[exportForm ? 1 : 0] as WeakMap<StoredNode, Buffer>;
+    const known = cache.get(node);
+    if (known) return known;
+    const bytes = Buffer.from(JSON.stringify(storedValue(node, exportForm)));
+    if (bytes.length >= keptAnswerBytes) cache.set(node, bytes);
+    return bytes;
+  }
+}
