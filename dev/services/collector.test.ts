@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -193,6 +194,39 @@ describe('the records file', () => {
     await send(10, 0, 2);
     expect(lines(file)).toEqual([line(1).trim()]);
     expect(lines(`${file}${rotatedSuffix}`)).toEqual([line(0).trim()]);
+  });
+
+  it('keeps every record of two stacks writing at once, each file within the bound', async () => {
+    // 200 lines of about 32 bytes: one rotation of 5,000, so the two files hold them all.
+    const bound = 5000;
+    const stacks = await Promise.all(
+      [0, 1].map(() => startCollector({ recordsFile: file, recordsFileBytes: bound })),
+    );
+    try {
+      const sent = stacks.flatMap((stack, s) =>
+        Array.from({ length: 100 }, (_, n) => ({
+          stack,
+          record: `{"metric":"m","s":${s},"n":${n}}`,
+        })),
+      );
+      const replies = await Promise.all(sent.map(({ stack, record }) => post(stack.url, record)));
+      expect(replies.every((reply) => reply.status === 200)).toBe(true);
+      const kept = [...lines(`${file}${rotatedSuffix}`), ...lines(file)];
+      expect(kept.sort()).toEqual(sent.map(({ record }) => record).sort());
+      for (const path of [file, `${file}${rotatedSuffix}`]) {
+        expect(statSync(path).size).toBeLessThanOrEqual(bound);
+      }
+      expect(existsSync(`${file}.lock`)).toBe(false);
+    } finally {
+      await Promise.all(stacks.map((stack) => stack.stop()));
+    }
+  });
+
+  it('takes over the lock of a writer that died holding it', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    writeFileSync(`${file}.lock`, gone.stdout.toString());
+    await send(100, 0, 1);
+    expect(lines(file)).toEqual([line(0).trim()]);
   });
 
   it(`is bounded at ${recordsFileBytes / 2 ** 20} MB unless told`, () => {

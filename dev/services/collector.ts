@@ -21,6 +21,7 @@ import { TextDecoder } from 'node:util';
 
 import { declaresLargeBody, largeBodyReason, maxBodyBytes } from '../http_guards/body_limit';
 import { answeredCrossOrigin } from '../http_guards/cross_origin';
+import { withFileLock } from './file_lock';
 import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
 /** How the service answers from now on; `{}` goes back to its normal answer. */
@@ -136,31 +137,35 @@ export const recordsFileBytes = 16 * 1024 * 1024;
 
 /** The suffix of the records file's one older generation. */
 export const rotatedSuffix = '.1';
+/** The suffix of the lock its writers take. */
+const lockSuffix = '.lock';
 
 /**
  * Appends lines to a file kept below a size: a line that would take it past the bound first
  * moves the file to "<file>.1", so the two together never hold more than twice the bound.
+ * Stacks started in one folder share the file. Each append takes a lock beside it
+ * ("<file>.lock") and judges the size on disk: a count of its own appends let two stacks each
+ * grow the file past the bound, and move to ".1" a file the other had just begun, replacing the
+ * generation before it unread. One file under a lock keeps the records of every stack in one
+ * place, in the order they came, as one stack's.
  */
 class RotatingFile {
-  private size: number | undefined;
-
   constructor(
     private readonly file: string,
     private readonly bound: number,
   ) {}
 
-  async append(line: string): Promise<void> {
-    const bytes = Buffer.byteLength(line);
-    this.size ??= await stat(this.file).then(
-      (entry) => entry.size,
-      () => 0,
-    );
-    if (this.size > 0 && this.size + bytes > this.bound) {
-      await rename(this.file, `${this.file}${rotatedSuffix}`);
-      this.size = 0;
-    }
-    await appendFile(this.file, line, 'utf8');
-    this.size += bytes;
+  append(line: string): Promise<void> {
+    return withFileLock(`${this.file}${lockSuffix}`, async () => {
+      const size = await stat(this.file).then(
+        (entry) => entry.size,
+        () => 0,
+      );
+      if (size > 0 && size + Buffer.byteLength(line) > this.bound) {
+        await rename(this.file, `${this.file}${rotatedSuffix}`);
+      }
+      await appendFile(this.file, line, 'utf8');
+    });
   }
 }
 
