@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -240,6 +240,63 @@ describe('local stack', () => {
     } finally {
       await stack.stop();
     }
+  });
+
+  describe('keeping its data in DATABASE_FILE', () => {
+    let folder: string;
+    let dataFile: string;
+
+    beforeEach(() => {
+      folder = mkdtempSync(join(tmpdir(), 'kept-data-'));
+      dataFile = join(folder, 'database.json');
+    });
+    afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+    const start = async () =>
+      startLocalStack({ env: { DATABASE_FILE: dataFile }, ports: await freeStackPorts(), webDir });
+
+    it('reads after a restart what was written before the stop, the page address included', async () => {
+      const first = await start();
+      const record = { kept: 'across the restart' };
+      const moved = 'https://moved.example/';
+      try {
+        expect(first.dataFile).toEqual({ path: dataFile, restored: false });
+        await first.engine.seed('kept/record', record);
+        await first.engine.seed(first.pageAddressPath, moved);
+      } finally {
+        await first.stop();
+      }
+      const second = await start();
+      try {
+        expect(second.dataFile).toEqual({ path: dataFile, restored: true });
+        expect(await second.engine.read('kept/record')).toEqual(record);
+        expect(await second.engine.read(second.pageAddressPath)).toBe(moved);
+      } finally {
+        await second.stop();
+      }
+    });
+
+    it.each([
+      ['is not JSON', '{"half":', /cannot be read: .*JSON/],
+      ['is a folder', undefined, /cannot be read: it is not a file/],
+    ])('stops in one line when the file %s', async (_case, text, reason) => {
+      if (text === undefined) mkdirSync(dataFile);
+      else writeFileSync(dataFile, text);
+      const failure = start();
+      await expect(failure).rejects.toThrow(EngineError);
+      await expect(failure).rejects.toThrow(reason);
+      await failure.catch((error: Error) => expect(error.message).not.toContain('\n'));
+    });
+
+    it('starts fresh and seeded without it', async () => {
+      const stack = await startLocalStack({ env: {}, ports: await freeStackPorts(), webDir });
+      try {
+        expect(stack.dataFile).toBeUndefined();
+        expect(await stack.engine.read(stack.pageAddressPath)).toBe(stack.demoUrl);
+      } finally {
+        await stack.stop();
+      }
+    });
   });
 
   describe('with an engine already running', () => {

@@ -4,6 +4,7 @@
  * demo site under /demo/. `npm start` runs it; the browser tests start one each.
  */
 import { connect } from 'node:net';
+import { resolve } from 'node:path';
 
 import { resolveBuild } from '../config/build_config';
 import { type Env, SettingsError } from '../config/deployment_settings';
@@ -62,6 +63,8 @@ export interface LocalStack {
   /** False when the stack uses an engine that was already running. */
   readonly ownEngine: boolean;
   readonly engine: DatabaseEngine;
+  /** The file our engine keeps its data in (DATABASE_FILE), and whether it started from it. */
+  readonly dataFile?: { path: string; restored: boolean };
   /** With the silent engine: answers the reads held so far and every later one. */
   answerReads(): void;
   /** The database path of the page address: "configs/<market>/apps/<brand>/url". */
@@ -113,6 +116,7 @@ function portOf(url: string): number {
 interface Plan {
   ports: StackPorts;
   externalHost: string | undefined;
+  dataFile: string | undefined;
   databaseHost: string;
   databaseUrl: string;
   namespace: string;
@@ -124,12 +128,27 @@ interface Plan {
   fallbackUrl: string;
 }
 
+/**
+ * DATABASE_FILE keeps our engine's data across runs; an engine already running keeps its own
+ * (the official emulator's export), so naming both is a mistake said at once.
+ */
+function dataFileOf(env: Env, externalHost: string | undefined): string | undefined {
+  const file = env.DATABASE_FILE || undefined;
+  if (file !== undefined && externalHost !== undefined) {
+    throw new SettingsError(
+      'DATABASE_FILE keeps the data of the stack’s own engine; with FIREBASE_DATABASE_EMULATOR_HOST the engine there keeps its own. Set one of them.',
+    );
+  }
+  return file === undefined ? undefined : resolve(file);
+}
+
 /** Ports and addresses taken from the very settings the app is built with, so both agree. */
-function planFor(buildEnv: Env): Plan {
+function planFor(buildEnv: Env, env: Env): Plan {
   const { edition, settings } = resolveBuild(buildEnv);
   const databaseHost = new URL(settings.firebase.databaseURL).host;
   const externalHost = buildEnv.FIREBASE_DATABASE_EMULATOR_HOST || undefined;
   return {
+    dataFile: dataFileOf(env, externalHost),
     ports: {
       app: portOf(settings.fallbackUrl),
       database: Number(databaseHost.split(':')[1]),
@@ -194,14 +213,14 @@ async function startEngine(
   plan: Plan,
   options: LocalStackOptions,
   allowOrigin: string,
-): Promise<DatabaseEngine & { answerReads?(): void }> {
+): Promise<DatabaseEngine & { answerReads?(): void; restored?: boolean }> {
   if (plan.externalHost !== undefined) {
     return connectDatabaseEngine(plan.externalHost, { namespace: plan.namespace });
   }
   const { namespace } = plan;
   const kind = options.engine ?? 'seeded';
   return startEngineApart(
-    { port: plan.ports.database, namespace, allowOrigin, kind },
+    { port: plan.ports.database, namespace, allowOrigin, kind, dataFile: plan.dataFile },
     options.onEngineEnded,
   );
 }
@@ -224,7 +243,7 @@ class Parts {
 
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const buildEnv = stackBuildEnv(options);
-  const plan = planFor(buildEnv);
+  const plan = planFor(buildEnv, options.env ?? process.env);
   await assertPortsFree(plan);
   // Before the web build, which takes a while for a stack that cannot run.
   if (plan.externalHost !== undefined) await assertAnswers(plan.externalHost);
@@ -245,8 +264,11 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const engine = parts.add(await startEngine(plan, options, allowOrigin));
     const demoUrl = new URL(demoPrefix, appUrl).href;
     const pageAddressPath = `configs/${plan.market}/apps/${plan.brand}/url`;
-    // The seed file names the default port; the stored address must follow APP_PORT.
-    if (plan.externalHost === undefined) await engine.seed(pageAddressPath, demoUrl);
+    // The seed file names the default port; the stored address must follow APP_PORT. Kept
+    // data keeps the address it holds: it may be one stored to try a move.
+    if (plan.externalHost === undefined && engine.restored !== true) {
+      await engine.seed(pageAddressPath, demoUrl);
+    }
     const collector = parts.add(
       await startCollector({
         port: plan.ports.collector,
@@ -274,6 +296,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       databaseUrl: plan.databaseUrl,
       ownEngine: plan.externalHost === undefined,
       engine,
+      dataFile:
+        plan.dataFile === undefined
+          ? undefined
+          : { path: plan.dataFile, restored: engine.restored === true },
       answerReads: () => engine.answerReads?.(),
       pageAddressPath,
       installationsPath: `users/${plan.market}/apps/${plan.brand}`,

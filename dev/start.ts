@@ -28,7 +28,12 @@ function editionLine({ title, flavor, market, brand, recorded }: Edition): strin
 }
 
 function describe(stack: LocalStack, seconds: string): string[] {
-  const engineNote = stack.ownEngine ? 'seeded' : 'already running, not seeded';
+  const kept = stack.dataFile;
+  const engineNote = !stack.ownEngine
+    ? 'already running, not seeded'
+    : kept === undefined
+      ? 'seeded, in memory only'
+      : `${kept.restored ? 'read from' : 'seeded, kept in'} ${kept.path}`;
   return [
     editionLine(stack.edition),
     `Database engine  ${stack.databaseHost}  (${engineNote}; ${stack.databaseUrl})`,

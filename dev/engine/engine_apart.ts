@@ -15,6 +15,8 @@ import type { EngineCommand, EngineProcessOptions, EngineReport } from './engine
 /** An engine in a process of its own; `answerReads` reaches a silent one. */
 export interface EngineApart extends DatabaseEngine {
   answerReads(): void;
+  /** Started from its kept data file rather than the seed. */
+  readonly restored: boolean;
 }
 
 /** Longer than the engine takes to load and listen on a busy machine. */
@@ -36,7 +38,9 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()));
 }
 
-function firstReport(child: ChildProcess): Promise<{ host: string; port: number }> {
+function firstReport(
+  child: ChildProcess,
+): Promise<{ host: string; port: number; restored: boolean }> {
   return new Promise((done, fail) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -56,7 +60,8 @@ function firstReport(child: ChildProcess): Promise<{ host: string; port: number 
 
 async function stopChild(child: ChildProcess): Promise<void> {
   const gone = exited(child);
-  if (child.connected) child.send('stop' satisfies EngineCommand);
+  // A child that failed to start is letting go of the channel: the send may find it closed.
+  if (child.connected) child.send('stop' satisfies EngineCommand, () => undefined);
   const timer = setTimeout(() => child.kill('SIGKILL'), stopLimitMs);
   await gone;
   clearTimeout(timer);
@@ -71,7 +76,7 @@ export async function startEngineApart(
   onEnded?: (message: string) => void,
 ): Promise<EngineApart> {
   const child = spawnEngine(options);
-  const { host } = await firstReport(child).catch(async (error: unknown) => {
+  const { host, restored } = await firstReport(child).catch(async (error: unknown) => {
     await stopChild(child);
     throw error;
   });
@@ -83,6 +88,7 @@ export async function startEngineApart(
   });
   return {
     ...owner,
+    restored,
     answerReads: () => {
       if (child.connected) child.send('answerReads' satisfies EngineCommand);
     },

@@ -10,10 +10,14 @@ export interface EngineProcessOptions extends Omit<
   seed?: string;
   /** "seeded" answers every read, "silent" holds them until told. */
   kind: 'seeded' | 'silent';
+  /** Where the data is kept across runs; read instead of the seed when it is there. */
+  dataFile?: string;
 }
 
 /** From the engine process: listening, or why it could not start. */
-export type EngineReport = { ready: { host: string; port: number } } | { failed: string };
+export type EngineReport =
+  /** `restored`: started from the kept data file, not the seed. */
+  { ready: { host: string; port: number; restored: boolean } } | { failed: string };
 
 /** To the engine process. */
 export type EngineCommand = 'answerReads' | 'stop';

@@ -11,6 +11,7 @@ import {
   startSilentEngine,
 } from './database_engine';
 import type { EngineCommand, EngineProcessOptions, EngineReport } from './engine_messages';
+import { KeptData, readKeptData } from './kept_data';
 
 function report(message: EngineReport): void {
   process.send?.(message);
@@ -20,13 +21,20 @@ async function main(): Promise<void> {
   const {
     kind,
     seed = seedFile,
+    dataFile,
     ...rest
   } = JSON.parse(process.argv[2] ?? '{}') as EngineProcessOptions;
-  const options = { ...rest, seed };
   let engine: Partial<SilentDatabaseEngine> & { stop(): Promise<void> };
+  let kept: KeptData | undefined;
+  let restored = false;
   try {
+    const keptData = dataFile === undefined ? undefined : readKeptData(dataFile);
+    restored = keptData !== undefined;
+    const options = { ...rest, seed: keptData ?? seed };
     engine =
       kind === 'silent' ? await startSilentEngine(options) : await startDatabaseEngine(options);
+    const running = engine as SilentDatabaseEngine;
+    if (dataFile !== undefined) kept = new KeptData(dataFile, () => running.exportData());
   } catch (error) {
     report({ failed: (error as Error).message });
     process.disconnect?.();
@@ -36,7 +44,9 @@ async function main(): Promise<void> {
   const end = (): void => {
     if (ending) return;
     ending = true;
-    void engine.stop().finally(() => process.exit(0));
+    void (kept?.stop() ?? Promise.resolve())
+      .then(() => engine.stop())
+      .finally(() => process.exit(0));
   };
   process.on('message', (command: EngineCommand) => {
     if (command === 'answerReads') engine.answerReads?.();
@@ -45,7 +55,7 @@ async function main(): Promise<void> {
   process.on('disconnect', end);
   process.on('SIGINT', end);
   process.on('SIGTERM', end);
-  report({ ready: { host: engine.host ?? '', port: engine.port ?? 0 } });
+  report({ ready: { host: engine.host ?? '', port: engine.port ?? 0, restored } });
 }
 
 void main();
