@@ -3,14 +3,15 @@
  * spawned on free loopback ports, and prints what it did to the others. Every attack is bounded
  * in count and in time and stops by itself; nothing leaves 127.0.0.1.
  *
- *   npx tsx bench/stack_attacks.ts [--tree DIR] [--only patch,listens,stacks,origin,host,records]
+ *   npx tsx bench/stack_attacks.ts [--tree DIR]
+ *     [--only patch,split,listens,connections,exports,twostacks,stacks,origin,host,records]
  *
  * `--tree` names the checkout whose `dev/start.ts` is run (default: this one), so the same
  * attacks can be run against an older tree. Prints figures, asserts nothing.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -313,26 +314,50 @@ function answerCounter(socket: WebSocket): Map<string, number> {
 const total = (counts: Map<string, number>): number =>
   [...counts.values()].reduce((sum, count) => sum + count, 0);
 
+/** A listen's path: under the page address (`under`), or each under a market of its own. */
+function listenPath(where: string, connection: number, n: number): string {
+  return where === 'under'
+    ? `${pageAddressPath.split('.json')[0]}/k${connection}_${n}`
+    : `/configs/m${connection}_${n}/apps/b/url`;
+}
+
 /**
- * The listening client, run in a process of its own (this script, told `--listener PORT
- * COUNT`): in this one, sending and counting its frames would hold up the probes that time
- * the others. Reports "sent", then its answers by status once all are in.
+ * The listening clients, run in a process of their own (this script, told `--listener PORT
+ * COUNT CONNECTIONS WHERE`): in this one, sending and counting their frames would hold up the
+ * probes that time the others. Reports "sent", then the answers by status once all are in.
  */
-async function listener(port: number, count: number): Promise<void> {
-  const socket = await openSocket(port);
-  socket.on('error', () => undefined);
-  const counts = answerCounter(socket);
-  let closed = '';
-  socket.once('close', (code) => (closed = `, then closed ${code}`));
-  for (let i = 0; i < count; i += 1) {
-    const path = `/configs/m${i}/apps/b/url`;
-    socket.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b: { p: path, h: '' } } }));
+async function listener(port: number, count: number, connections = 1, where = 'markets') {
+  const sockets: WebSocket[] = [];
+  const refused = new Map<string, number>();
+  for (let c = 0; c < connections; c += 1) {
+    try {
+      sockets.push(await openSocket(port));
+    } catch (error) {
+      const reason = (error as Error).message;
+      refused.set(reason, (refused.get(reason) ?? 0) + 1);
+    }
   }
+  const counts = sockets.map((socket) => {
+    socket.on('error', () => undefined);
+    return answerCounter(socket);
+  });
+  let closed = 0;
+  for (const socket of sockets) socket.once('close', () => (closed += 1));
+  sockets.forEach((socket, c) => {
+    for (let i = 0; i < count; i += 1) {
+      const b = { p: listenPath(where, c, i), h: '' };
+      socket.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'q', b } }));
+    }
+  });
   process.send?.('sent');
+  const settled = (): boolean =>
+    sockets.every(
+      (socket, c) => total(counts[c] ?? new Map()) >= count || socket.readyState !== WebSocket.OPEN,
+    );
   await within(
     new Promise<void>((done) => {
       const check = setInterval(() => {
-        if (total(counts) >= count || socket.readyState !== WebSocket.OPEN) {
+        if (settled()) {
           clearInterval(check);
           done();
         }
@@ -341,18 +366,29 @@ async function listener(port: number, count: number): Promise<void> {
     patienceMs,
   );
   await new Promise((done) => setTimeout(done, 50));
-  const statuses = [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
-  process.send?.(`${statuses || 'no answers'}${closed}`);
-  socket.close();
+  const all = new Map<string, number>();
+  for (const one of counts)
+    for (const [status, n] of one) all.set(status, (all.get(status) ?? 0) + n);
+  const statuses = [...all].map(([status, n]) => `${n} ${status}`).join(', ');
+  const refusals = [...refused].map(([reason, n]) => `; ${n} connections refused: ${reason}`);
+  process.send?.(
+    `${statuses || 'no answers'}${refusals.join('')}${closed ? `, ${closed} closed` : ''}`,
+  );
+  // Held until told, so the listens stay while the others are timed.
+  await new Promise((done) => process.once('message', done));
+  for (const socket of sockets) socket.close();
+}
+
+function forkListeners(stack: Stack, count: number, connections = 1, where = 'markets') {
+  const listenerArgs = [String(stack.ports.database), String(count), String(connections), where];
+  return fork(__filename, ['--listener', ...listenerArgs], { execArgv: process.execArgv });
 }
 
 async function manyListens(count: number): Promise<void> {
   const stack = await startStack();
   try {
     const started = performance.now();
-    const child = fork(__filename, ['--listener', String(stack.ports.database), String(count)], {
-      execArgv: process.execArgv,
-    });
+    const child = forkListeners(stack, count);
     const messages: string[] = [];
     const next = (): Promise<string> =>
       new Promise((done) => child.once('message', (message) => done(String(message))));
@@ -374,6 +410,176 @@ async function manyListens(count: number): Promise<void> {
     child.kill();
   } finally {
     await stopStack(stack);
+  }
+}
+
+/** The stack's engine process (the descendant running engine_process.ts), if it has one. */
+function enginePid(root: number): number | undefined {
+  const children = (pid: number): number[] =>
+    readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          return (
+            readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] ===
+            String(pid)
+          );
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift() as number;
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('engine_process')) return pid;
+    } catch {
+      // Gone meanwhile.
+    }
+    queue.push(...children(pid));
+  }
+  return undefined;
+}
+
+/** The engine's peak resident memory so far (VmHWM). */
+function enginePeak(stack: Stack): string {
+  const pid = stack.child.pid === undefined ? undefined : enginePid(stack.child.pid);
+  if (pid === undefined) return 'engine memory unknown';
+  const kb = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return `engine peak RSS ${(Number(kb) / 1024).toFixed(0)} MB`;
+}
+
+function median(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => (sorted[Math.floor(q * (sorted.length - 1))] ?? 0).toFixed(0);
+  return `median ${at(0.5)} ms, max ${at(1)} ms`;
+}
+
+/**
+ * `connections` WebSocket connections of `count` listens each, under the page address or on
+ * other markets' paths: the page address read while they are taken and once they are idle, an
+ * owner's PUT of the address and an app's installation PUT.
+ */
+async function manyConnections(connections: number, count: number, where: string) {
+  const stack = await startStack();
+  try {
+    const child = forkListeners(stack, count, connections, where);
+    const next = (): Promise<string> =>
+      new Promise((done) => child.once('message', (message) => done(String(message))));
+    await next();
+    const statuses = next();
+    const meanwhile = await readsDuring(stack.ports, within(statuses, patienceMs));
+    const answered = (await within(statuses, patienceMs)) ?? 'no answer';
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      idle.push((await send(stack.ports.database, 'GET', pageAddressPath)).ms);
+    }
+    const address = JSON.stringify(`http://127.0.0.1:${stack.ports.app}/demo/`);
+    const ownerPut = send(stack.ports.database, 'PUT', pageAddressPath, {
+      body: address,
+      headers: owner,
+    });
+    const heldRead = send(stack.ports.database, 'GET', pageAddressPath);
+    const [put, held] = await Promise.all([ownerPut, heldRead]);
+    const id = randomUUID();
+    const install = await send(stack.ports.database, 'PUT', `/${installationsPath}/${id}.json`, {
+      body: JSON.stringify(record()),
+    });
+    line(
+      `${connections} connections × ${count} listens ${where === 'under' ? 'under the page address' : "on other markets' paths"}`,
+      `listens: ${answered}`,
+      `while taken: ${meanwhile}`,
+      `idle: page address reads ${median(idle)}`,
+      `owner PUT of the address ${ms(put)}, a read beside it ${ms(held)}`,
+      `installation PUT ${ms(install)}`,
+    );
+    child.send('done');
+    child.kill();
+  } finally {
+    await stopStack(stack);
+  }
+}
+
+/** `count` owner exports of a tree of `stored` records at once. */
+async function manyExports(stored: number, count: number): Promise<void> {
+  const stack = await startStack();
+  try {
+    await seedStored(stack, stored);
+    const started = performance.now();
+    const exports = Promise.all(
+      Array.from({ length: count }, () =>
+        send(stack.ports.database, 'GET', '/.json?ns=local&format=export', { headers: owner }),
+      ),
+    );
+    const meanwhile = await readsDuring(stack.ports, exports);
+    const done = await exports;
+    const ok = done.filter((reply) => reply.status === 200).length;
+    line(
+      `${count} owner exports of ${stored.toLocaleString('en')} records at once`,
+      `all in ${(performance.now() - started).toFixed(0)} ms (${ok} × 200, ${((done[0]?.body.length ?? 0) / 2 ** 20) | 0} MB each)`,
+      meanwhile,
+      enginePeak(stack),
+    );
+  } finally {
+    await stopStack(stack);
+  }
+}
+
+/**
+ * Two `npm start`s in one folder (their own ports), `writers` clients each sending records of
+ * 8 KB to its own stack's collector until 48 MB are sent: how many acknowledged records the
+ * two files still hold, of all and of the latest 16 MB acknowledged.
+ */
+async function twoStacksOneFolder(writers: number): Promise<void> {
+  const file = join(tree, 'records.jsonl');
+  const files = [file, `${file}.1`];
+  for (const path of files) rmSync(path, { force: true });
+  const stacks = [await startStack(true), await startStack(true)];
+  try {
+    const filler = 'x'.repeat(8 * 1024 - 80);
+    const perRecord = filler.length + 80;
+    const count = Math.floor((48 * 2 ** 20) / perRecord);
+    const acknowledged: string[] = [];
+    let sent = 0;
+    let largest = 0;
+    const worker = async (stack: Stack): Promise<void> => {
+      while (sent < count) {
+        sent += 1;
+        const id = randomUUID();
+        const reply = await send(stack.ports.collector, 'POST', '/', {
+          body: JSON.stringify({ metric: 'filler', id, text: filler }),
+          headers: { 'Content-Type': 'application/json' },
+        });
+        if (reply.status === 200) acknowledged.push(id);
+        if (existsSync(file)) largest = Math.max(largest, statSync(file).size);
+      }
+    };
+    await Promise.all(
+      stacks.flatMap((stack) => Array.from({ length: writers }, () => worker(stack))),
+    );
+    await new Promise((done) => setTimeout(done, 500));
+    const held = new Set(
+      files
+        .filter((path) => existsSync(path))
+        .flatMap((path) => readFileSync(path, 'utf8').split('\n'))
+        .map((text) => /"id":"([^"]+)"/.exec(text)?.[1])
+        .filter((id): id is string => id !== undefined),
+    );
+    const latest = acknowledged.slice(-Math.floor((16 * 2 ** 20) / perRecord) + 2 * writers);
+    const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+    const sizes = files.map(
+      (path) =>
+        `${path.slice(tree.length + 1)} ${existsSync(path) ? mb(statSync(path).size) : 'none'}`,
+    );
+    line(
+      `two stacks in one folder, ${writers} writers each, ${count} records of 8 KB (${mb(count * perRecord)})`,
+      `${acknowledged.length} acknowledged, ${acknowledged.filter((id) => !held.has(id)).length} in neither file`,
+      `of the latest ${latest.length} acknowledged, ${latest.filter((id) => !held.has(id)).length} in neither file`,
+      `${sizes.join(', ')}; records.jsonl at most ${mb(largest)}`,
+    );
+  } finally {
+    await Promise.all(stacks.map(stopStack));
   }
 }
 
@@ -511,6 +717,12 @@ async function main(): Promise<void> {
   if (wanted('listens')) {
     for (const count of [10_000, 30_000, 40_000]) await manyListens(count);
   }
+  if (wanted('connections')) {
+    for (const connections of [10, 25, 50]) await manyConnections(connections, 999, 'under');
+    await manyConnections(50, 999, 'markets');
+  }
+  if (wanted('exports')) await manyExports(50_000, 80);
+  if (wanted('twostacks')) await twoStacksOneFolder(20);
   if (wanted('stacks')) await stacksSideBySide();
   if (wanted('origin') || wanted('host') || wanted('records')) {
     const stack = await startStack();
@@ -524,7 +736,10 @@ async function main(): Promise<void> {
   }
 }
 
-const run = args[0] === '--listener' ? listener(Number(args[1]), Number(args[2])) : main();
+const run =
+  args[0] === '--listener'
+    ? listener(Number(args[1]), Number(args[2]), Number(args[3]), args[4])
+    : main();
 
 run.then(
   () => process.exit(0),

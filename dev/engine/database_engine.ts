@@ -254,9 +254,13 @@ class AnsweringServer extends FirebaseServer {
     const socket = ws as unknown as ClientSocket;
     const address = (socket._socket as { remoteAddress?: string }).remoteAddress ?? '';
     const inTurn = (work: () => void): void => this.turns.enqueue(socket, work);
-    const outbox = new Outbox((data) => {
-      if (socket.readyState === socketOpen) socket.send(data);
-    }, inTurn);
+    const sending = {};
+    const outbox = new Outbox(
+      (data) => {
+        if (socket.readyState === socketOpen) socket.send(data);
+      },
+      (work) => this.turns.enqueue(sending, work),
+    );
     const listens = new ListenRecord(this.internals, (work) => outbox.later(work));
     const guard = new FrameGuard(socket, {
       onGet: (requestId, path) => this.onGet(outbox, requestId, path),
@@ -265,10 +269,12 @@ class AnsweringServer extends FirebaseServer {
       takeListen: () =>
         this.quota.takeListen(address) ? undefined : tooManyAddressListensReason(address),
       send: (data) => outbox.send(data),
+      later: (work) => outbox.later(work),
     });
     socket.on('close', () => {
       // What it sent and is still waiting is not done: its listens would never come off.
       this.turns.drop(socket);
+      this.turns.drop(sending);
       listens.release();
       this.quota.releaseListens(address, guard.listenCount);
     });

@@ -58,6 +58,8 @@ export interface GuardHandlers {
   takeListen?(): string | undefined;
   /** How firebase-server's answers reach the client; straight to the socket unless told. */
   send?(data: string): void;
+  /** Runs `work` (which sends) once what is waiting to go to the client is out; at once unless told. */
+  later?(work: () => void): void;
 }
 
 const socketOpen = 1;
@@ -147,7 +149,7 @@ export class FrameGuard {
     }
     if (judged.kind === 'refused') {
       if (judged.requestId === undefined) return this.end(closeCodes.policy, judged.reason);
-      return this.refuse(judged.requestId, judged.reason);
+      return this.refuseInTurn(judged.requestId, judged.reason);
     }
     if (judged.kind !== 'server') return;
     if (listenActions.has(judged.action)) {
@@ -159,9 +161,11 @@ export class FrameGuard {
         // A client that goes on after as many refusals asks for nothing but the engine's time.
         this.refusedListens += 1;
         if (this.refusedListens > maxListensPerConnection) {
-          return this.end(closeCodes.policy, refusal);
+          // Nothing more is taken from it; the refusals already in line go out first.
+          this.closed = true;
+          return this.sendLater(() => this.end(closeCodes.policy, refusal));
         }
-        return this.refuse(judged.requestId, refusal);
+        return this.refuseInTurn(judged.requestId, refusal);
       }
       this.listens += 1;
     }
@@ -179,10 +183,24 @@ export class FrameGuard {
     });
   }
 
+  /**
+   * A refusal is sent in a turn like an answer: 45,000 refused listens answered as they came in
+   * kept the engine writing to that client while another client's read waited.
+   */
+  private refuseInTurn(requestId: number, reason: string): void {
+    this.sendLater(() => this.refuse(requestId, reason));
+  }
+
+  private sendLater(work: () => void): void {
+    if (this.handlers.later) this.handlers.later(work);
+    else work();
+  }
+
   private refuse(requestId: number, reason: string): void {
     if (this.socket.readyState !== socketOpen) return;
     const body = { s: 'invalid_request', d: reason };
-    this.socket.send(JSON.stringify({ t: 'd', d: { r: requestId, b: body } }));
+    // In line behind the events sent before it.
+    this.standIn.send(JSON.stringify({ t: 'd', d: { r: requestId, b: body } }));
   }
 
   private end(code: number, reason: string): void {

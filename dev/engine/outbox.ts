@@ -2,9 +2,10 @@
  * What the engine sends one WebSocket client, in order. firebase-server raises a listener's
  * event inside the write that caused it, so one write to a path 5,000 listens watch sent all
  * 5,000 answers (each its own copy of the data) before any other client was answered. Here
- * each event is sent in a turn of the client that listens, among the other clients' work; an
- * answer the server sends meanwhile waits behind the events before it, so the client still sees
- * everything in the order the engine did it.
+ * each event is sent in a turn of its own, taken in rotation like a client's (the outbox is one
+ * in the rotation, beside the client's own requests); an answer the server sends meanwhile waits
+ * behind the events before it, so the client still sees everything in the order the engine did
+ * it.
  */
 type Work = () => void;
 
@@ -14,7 +15,7 @@ export class Outbox {
 
   constructor(
     private readonly deliver: (data: string) => void,
-    /** Runs one piece of work in a later turn of this client. */
+    /** Runs one piece of work in a later turn of this outbox's. */
     private readonly inTurn: (work: Work) => void,
   ) {}
 
