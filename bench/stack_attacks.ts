@@ -472,7 +472,7 @@ async function manyConnections(connections: number, count: number, where: string
     const meanwhile = await readsDuring(stack.ports, within(statuses, patienceMs));
     const answered = (await within(statuses, patienceMs)) ?? 'no answer';
     const idle: number[] = [];
-    for (let i = 0; i < 20; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       idle.push((await send(stack.ports.database, 'GET', pageAddressPath)).ms);
     }
     const address = JSON.stringify(`http://127.0.0.1:${stack.ports.app}/demo/`);
@@ -501,26 +501,60 @@ async function manyConnections(connections: number, count: number, where: string
   }
 }
 
+/**
+ * The exporting client, in a process of its own (told `--exporter PORT COUNT`) for the reason
+ * the listening one is: taking in 80 answers of 8 MB would hold up this process's probes.
+ * Reports "<answers 200> <MB of the first> <ms for all>".
+ */
+async function exporter(port: number, count: number): Promise<void> {
+  const started = performance.now();
+  const sizes = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<number>((done) => {
+          const sent = request({
+            host: '127.0.0.1',
+            port,
+            path: '/.json?ns=local&format=export',
+            headers: owner,
+          });
+          sent.on('response', (response) => {
+            let bytes = 0;
+            response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            response.on('end', () => done(response.statusCode === 200 ? bytes : -1));
+          });
+          sent.on('error', () => done(-1));
+          sent.end();
+        }),
+    ),
+  );
+  const ok = sizes.filter((size) => size >= 0);
+  process.send?.(
+    `${ok.length} ${((ok[0] ?? 0) / 2 ** 20).toFixed(0)} ${(performance.now() - started).toFixed(0)}`,
+  );
+}
+
 /** `count` owner exports of a tree of `stored` records at once. */
 async function manyExports(stored: number, count: number): Promise<void> {
   const stack = await startStack();
   try {
     await seedStored(stack, stored);
-    const started = performance.now();
-    const exports = Promise.all(
-      Array.from({ length: count }, () =>
-        send(stack.ports.database, 'GET', '/.json?ns=local&format=export', { headers: owner }),
-      ),
+    const child = fork(__filename, ['--exporter', String(stack.ports.database), String(count)], {
+      execArgv: process.execArgv,
+    });
+    const report = new Promise<string>((done) =>
+      child.once('message', (message) => done(String(message))),
     );
-    const meanwhile = await readsDuring(stack.ports, exports);
-    const done = await exports;
-    const ok = done.filter((reply) => reply.status === 200).length;
+    const meanwhile = await readsDuring(stack.ports, within(report, patienceMs));
+    const [ok, mb, all] = ((await within(report, patienceMs)) ?? 'no answer').split(' ');
     line(
       `${count} owner exports of ${stored.toLocaleString('en')} records at once`,
-      `all in ${(performance.now() - started).toFixed(0)} ms (${ok} × 200, ${((done[0]?.body.length ?? 0) / 2 ** 20) | 0} MB each)`,
+      `all in ${all} ms (${ok} × 200, ${mb} MB each)`,
       meanwhile,
       enginePeak(stack),
     );
+    child.kill();
   } finally {
     await stopStack(stack);
   }
@@ -736,10 +770,11 @@ async function main(): Promise<void> {
   }
 }
 
-const run =
-  args[0] === '--listener'
-    ? listener(Number(args[1]), Number(args[2]), Number(args[3]), args[4])
-    : main();
+const helpers: Record<string, () => Promise<void>> = {
+  '--listener': () => listener(Number(args[1]), Number(args[2]), Number(args[3]), args[4]),
+  '--exporter': () => exporter(Number(args[1]), Number(args[2])),
+};
+const run = (helpers[args[0] ?? ''] ?? main)();
 
 run.then(
   () => process.exit(0),

@@ -24,7 +24,7 @@ import { FairTurns } from './fair_turns';
 import { installLinearMerge } from './linear_merge';
 import { type ListenableReference, ListenRecord } from './listen_record';
 import { Outbox } from './outbox';
-import { AnswerCache, type StoredNode, storedValue } from './stored_value';
+import { AnswerCache, mergedNode, type StoredNode, storedValue } from './stored_value';
 import { foreignOriginReason, isAllowedOrigin } from '../http_guards/cross_origin';
 import { addressedToLoopback, foreignHostReason } from '../http_guards/loopback_host';
 
@@ -119,7 +119,6 @@ interface RulesDatabase {
   /** Its copy of the data, kept in step with every write: the one reads are answered from. */
   readonly root: StoredNode & {
     $set(path: string, value: unknown): StoredNode;
-    $merge(path: string, patch: Record<string, unknown>): StoredNode;
   };
   as(auth: null): RulesDatabase;
   read(path: string): RuleResult;
@@ -350,7 +349,7 @@ class AnsweringServer extends FirebaseServer {
     const reference = this.referenceAt(at) as unknown as ServerReference;
     if (caller === 'owner') {
       void reference.update(patch);
-      this.keepData(this.internals.targaryen.root.$merge(at, patch));
+      this.keepData(mergedNode(this.internals.targaryen.root, at, patch));
       return true;
     }
     const judged = this.internals.targaryen.as(null).update(at, patch, Date.now());

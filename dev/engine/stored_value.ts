@@ -48,6 +48,40 @@ export function storedValue(node: StoredNode, exportForm: boolean): unknown {
   return object;
 }
 
+/** A node's children and priority as a plain object, its children the very nodes. */
+function opened(node: unknown): Record<string, unknown> {
+  const stored = node as StoredNode | undefined;
+  if (stored === undefined || typeof stored.$isPrimitive !== 'function' || stored.$isPrimitive()) {
+    return {};
+  }
+  return { ...stored, '.priority': stored.$priority() };
+}
+
+/**
+ * The node at `path` with `patch` (paths below it, null removing) applied, as one plain object
+ * the tree takes whole: targaryen's own merge copies the node's children once for every key of
+ * the patch, so a patch of 150 records under 50,000 took a second.
+ */
+export function mergedNode(
+  root: StoredNode & { $set(path: string, value: unknown): StoredNode },
+  path: string,
+  patch: Record<string, unknown>,
+): StoredNode {
+  const merged = opened(root.$child(path));
+  for (const [key, value] of Object.entries(patch)) {
+    const keys = key.split('/').filter((part) => part !== '');
+    let target = merged;
+    for (const part of keys.slice(0, -1)) {
+      const next = opened(target[part]);
+      target[part] = next;
+      target = next;
+    }
+    const last = keys.at(-1);
+    if (last !== undefined) target[last] = value;
+  }
+  return root.$set(path, merged);
+}
+
 /** Answers at least this long are kept, as bytes, for as long as their part of the tree is unchanged. */
 const keptAnswerBytes = 64 * 1024;
 
