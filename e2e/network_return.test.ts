@@ -82,3 +82,76 @@ describe('a connection that flaps while the address is read', () => {
     );
   });
 });
+
+/** Counts the app's reads of the page address. */
+function countReads(page: import('playwright-core').Page, path: string): string[] {
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(`/${path}.json`)) reads.push(request.url());
+  });
+  return reads;
+}
+
+describe('a first address read that fails while the network comes back', () => {
+  it('is followed by a read once the network is there, which replaces the fallback page', async () => {
+    await withStack(async (stack) => {
+      await withBrowser({}, async (browser) => {
+        const { page } = browser;
+        const reads = countReads(page, stack.pageAddressPath);
+        const held: Route[] = [];
+        const isRead = (url: URL): boolean => url.pathname === `/${stack.pageAddressPath}.json`;
+        let holding = true;
+        const hold = (route: Route): Promise<void> | number =>
+          holding ? held.push(route) : route.fallback();
+        await page.route(isRead, hold);
+        await browser.open(stack.appUrl);
+        await eventually('the first read, held', () => (held.length > 0 ? true : undefined));
+        // The connection is watched from 3 s after launch when no page has finished.
+        await page.waitForTimeout(3_500);
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+        holding = false;
+        // The read that went out before the network came back fails; no event follows.
+        await held[0]?.abort('internetdisconnected');
+
+        await browser.waitForWebViewAt(stack.demoUrl);
+        await waitForPageView(stack, stack.demoUrl);
+        expect(reads).toHaveLength(2);
+        expect(sessions(stack)).toHaveLength(1);
+      });
+    });
+  });
+});
+
+describe('a connection that flaps after a launch without network', () => {
+  it('ends on the configured page with a handful of reads', async () => {
+    await withStack(async (stack) => {
+      await withBrowser({}, async (browser) => {
+        const { page } = browser;
+        const reads = countReads(page, stack.pageAddressPath);
+        const database = new URL(stack.databaseUrl);
+        const cutOff = (route: Route): Promise<void> =>
+          new URL(route.request().url()).port === database.port
+            ? route.abort('internetdisconnected')
+            : route.fallback();
+        await page.route('**/*', cutOff);
+        await browser.open(stack.appUrl);
+        await eventually('the fallback page in the web view', async () =>
+          (await browser.webViewUrl()) === stack.fallbackUrl ? true : undefined,
+        );
+        await waitForSessions(stack, 1);
+        await page.unroute('**/*', cutOff);
+
+        // Everything is up; only the browser's own network goes and comes.
+        const context = page.context();
+        for (let flip = 0; flip < 200; flip += 1) {
+          await context.setOffline(true);
+          await context.setOffline(false);
+        }
+        await browser.waitForWebViewAt(stack.demoUrl, 40_000);
+        // Spaced as the moved-site recheck: the launch, then at once, 5 s, 10 s, 20 s at most.
+        expect(reads.length).toBeLessThanOrEqual(5);
+      });
+    });
+  }, 90_000);
+});

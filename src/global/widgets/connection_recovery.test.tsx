@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
@@ -28,6 +28,7 @@ import {
   type NativeWebView,
   onlyNativeWebView,
 } from '../../../test_support/native_web_view_fixture';
+import { recheckWait } from './address_recheck';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 const { lines } = homeWidgetSetUp();
@@ -68,6 +69,7 @@ beforeEach(() => {
 
 describe('HomeWebViewWidget, when the network comes back', () => {
   const backend = useAppTestBackend();
+  afterEach(() => jest.useRealTimers());
 
   beforeEach(async () => {
     await backend().engine.seed(urlPath, siteUrl);
@@ -151,20 +153,33 @@ describe('HomeWebViewWidget, when the network comes back', () => {
     expect(addressReads()).toBe(2);
   });
 
-  it('rebuilds once per connection regained, each after a new failure', async () => {
+  it('rebuilds once per connection regained, each after a new failure and a growing wait', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     render(<HomeWebViewWidget />);
     const first = await shownWebView();
     failPage(first, siteUrl, {}, disconnected);
     await connectionWatched();
     play(['online']);
     const second = await nextWebView(first);
+    const secondAnswered = Date.now();
     failPage(second, siteUrl, {}, timedOut);
     play(['offline', 'online']);
+    // The rebuild before failed again: this one waits 5 s from that one's answer.
+    await act(() =>
+      jest.advanceTimersByTimeAsync(secondAnswered + recheckWait(0) - 1 - Date.now()),
+    );
+    expect(onlyNativeWebView()).toBe(second);
+    expect(addressReads()).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(1));
     const third = await nextWebView(second);
+    // The moved-site recheck of the timed-out page is due at the same moment: one read more.
+    const reads = addressReads();
+    expect(reads).toBeLessThanOrEqual(4);
     loadPage(third, siteUrl);
     play(['offline', 'online']);
+    await act(() => jest.advanceTimersByTimeAsync(recheckWait(3)));
     expect(onlyNativeWebView()).toBe(third);
-    expect(addressReads()).toBe(3);
+    expect(addressReads()).toBe(reads);
   });
 
   it.each<[string, readonly Step[]]>([

@@ -1,4 +1,5 @@
 import type { LoadFailure } from '../../platform/load_failure';
+import { recheckWait } from './address_recheck';
 
 /** What one build of the web content has heard about its page. */
 interface BuildOutcome {
@@ -22,6 +23,10 @@ const freshBuild = (): BuildOutcome => ({ addressUnreachable: false, finishes: 0
  *
  * One address read at a time: a connection regained while the build's own read is out is the
  * one that read goes out on, and a rebuild waits while a read made apart from the builds is out.
+ * When that read then could not reach the database, the network it came back on is there and
+ * no event will tell of it again: the rebuild follows. Rebuilds in a row, each failing again,
+ * are spaced as the moved-site recheck spaces its reads (the first at once, then 5 s, 10 s, …
+ * after the answer of the read before), so a flapping connection makes a handful of reads.
  */
 export class ConnectionRecovery {
   private build = freshBuild();
@@ -34,6 +39,13 @@ export class ConnectionRecovery {
   private reading = true;
   /** A read of the address made apart from the builds (has the site moved?) is out. */
   private readingApart = false;
+  /** The connection came back while the build's own read was out. */
+  private regainedWhileReading = false;
+  /** Rebuilds for a connection regained since a build last loaded its page. */
+  private rebuildsInRow = 0;
+  /** When the build's own read had its answer. */
+  private answeredAt = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly rebuild: () => void,
@@ -44,6 +56,10 @@ export class ConnectionRecovery {
   addressAnswered(unreachable: boolean): void {
     this.build.addressUnreachable = unreachable;
     this.reading = false;
+    this.answeredAt = Date.now();
+    if (unreachable && this.regainedWhileReading && this.online === true) this.regained = true;
+    this.regainedWhileReading = false;
+    this.consider();
   }
 
   /** A read apart from the builds went out or is back; a rebuild waits until it is back. */
@@ -55,6 +71,8 @@ export class ConnectionRecovery {
   /** The web content was built anew for another reason: what was heard was of the one before. */
   rebuilt(): void {
     this.regained = false;
+    this.regainedWhileReading = false;
+    this.clearTimer();
     this.build = freshBuild();
     this.reading = true;
   }
@@ -63,6 +81,9 @@ export class ConnectionRecovery {
     this.build.finishes += 1;
     // A page finished after the failed one: something loaded, and the user is on it.
     if (this.build.failed && this.build.finishes > 1) this.build.failed = false;
+    if (!this.loadErrorsReported ? !this.needsRebuild() : this.build.finishes > 1) {
+      this.rebuildsInRow = 0;
+    }
   }
 
   /**
@@ -73,6 +94,7 @@ export class ConnectionRecovery {
   pageFailed(failure: LoadFailure): void {
     if (this.build.finishes > 1) return;
     this.build.failed = failure.forWantOfNetwork || this.build.addressUnreachable;
+    this.consider();
   }
 
   connectionChanged(online: boolean): void {
@@ -80,8 +102,15 @@ export class ConnectionRecovery {
     this.online = online;
     if (!online) this.regained = false;
     // The first state heard is where watching starts, not a return.
-    else if (before === false && !this.reading && this.needsRebuild()) this.regained = true;
+    else if (before === false && this.reading) this.regainedWhileReading = true;
+    else if (before === false && this.needsRebuild()) this.regained = true;
     this.consider();
+  }
+
+  /** The component is gone: no rebuild waits. */
+  stop(): void {
+    this.clearTimer();
+    this.regained = false;
   }
 
   foregroundChanged(inForeground: boolean): void {
@@ -96,7 +125,22 @@ export class ConnectionRecovery {
 
   private consider(): void {
     if (!this.regained || !this.inForeground || this.readingApart || !this.needsRebuild()) return;
+    const wait = this.rebuildsInRow === 0 ? 0 : recheckWait(this.rebuildsInRow - 1);
+    const left = this.answeredAt + wait - Date.now();
+    if (left > 0) {
+      this.timer ??= setTimeout(() => {
+        this.timer = undefined;
+        this.consider();
+      }, left);
+      return;
+    }
+    this.rebuildsInRow += 1;
     this.rebuilt();
     this.rebuild();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }

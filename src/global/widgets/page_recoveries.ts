@@ -60,6 +60,7 @@ export class PageRecoveries {
     return () => {
       stopConnection();
       stopForeground();
+      this.connection.stop();
       this.recheck?.stop();
     };
   }
