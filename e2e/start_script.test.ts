@@ -95,7 +95,7 @@ describe('npm start', () => {
         const lines = started.output.stdout.trimEnd().split('\n');
         expect(lines.slice(0, -1)).toEqual([
           'Edition          Qelvanto (qelvanto; market Turkey, brand Qelvanto)',
-          `Database engine  127.0.0.1:${ports.database}  (seeded; http://127.0.0.1:${ports.database}?ns=qelvanto-local)`,
+          `Database engine  127.0.0.1:${ports.database}  (seeded, in memory only; http://127.0.0.1:${ports.database}?ns=qelvanto-local)`,
           `Collector        http://127.0.0.1:${ports.collector}/  (records: http://127.0.0.1:${ports.collector}/records)`,
           `Echo service     http://127.0.0.1:${ports.echo}/`,
           `Demo site        ${app}demo/  (fallback page: ${app}demo/fallback.html)`,
