@@ -41,6 +41,8 @@ describe('npm run sites', () => {
     ['an address with white space about it', (s) => ` \u00a0${s.loads}\n`, 'loads', false],
     ['a server that refuses', (s) => s.deadPort, 'unreachable (refused)', true],
     ['a server that never answers', (s) => s.silent, 'unreachable (timed out)', true],
+    ['a server that hangs up', (s) => s.hangsUp, 'unreachable (reset)', true],
+    ['a server that answers garbage', (s) => s.garbage, 'unreachable (not an HTTP answer)', true],
     ['a redirect to a dead port', (s) => s.redirectToDeadPort, 'unreachable (refused)', true],
     ['an HTTP 500', (s) => s.serverError, 'HTTP 500', false],
     [

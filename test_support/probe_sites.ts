@@ -25,6 +25,10 @@ export interface ProbeSites {
   readonly deadPort: string;
   /** Connections taken, never answered. */
   readonly silent: string;
+  /** Connections closed at once, before any answer. */
+  readonly hangsUp: string;
+  /** Bytes that are no HTTP answer. */
+  readonly garbage: string;
   stop(): Promise<void>;
 }
 
@@ -49,8 +53,10 @@ export async function startProbeSites(): Promise<ProbeSites> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await listening(site);
-  await listening(silent);
+  const hangsUp = createTcpServer((socket) => socket.destroy());
+  const garbage = createTcpServer((socket) => socket.end('\u0000\u0001 not http\r\n\r\n'));
+  await Promise.all([site, silent, hangsUp, garbage].map(listening));
+  const portOf = (server: { address(): unknown }) => (server.address() as AddressInfo).port;
   const { port } = site.address() as AddressInfo;
   const root = `http://127.0.0.1:${port}/`;
   return {
@@ -59,12 +65,16 @@ export async function startProbeSites(): Promise<ProbeSites> {
     serverError: `${root}500`,
     redirectToDeadPort: `${root}gone`,
     deadPort,
-    silent: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`,
+    silent: `http://127.0.0.1:${portOf(silent)}/`,
+    hangsUp: `http://127.0.0.1:${portOf(hangsUp)}/`,
+    garbage: `http://127.0.0.1:${portOf(garbage)}/`,
     stop: async () => {
       for (const socket of sockets) socket.destroy();
       site.closeAllConnections();
       await new Promise((done) => site.close(done));
-      await new Promise((done) => silent.close(done));
+      for (const server of [silent, hangsUp, garbage]) {
+        await new Promise((done) => server.close(done));
+      }
     },
   };
 }

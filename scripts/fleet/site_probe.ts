@@ -63,6 +63,8 @@ function chromiumName(error: NodeJS.ErrnoException): string {
   const named = chromiumNames[code];
   if (named !== undefined) return named;
   if (code.startsWith('ERR_SSL_')) return 'ERR_SSL_PROTOCOL_ERROR';
+  // Node's HTTP parser refusing what came back.
+  if (code.startsWith('HPE_')) return 'ERR_INVALID_HTTP_RESPONSE';
   if (/CERT/.test(code)) return 'ERR_CERT_INVALID';
   return 'ERR_FAILED';
 }
@@ -76,6 +78,7 @@ const kinds: readonly [RegExp, string][] = [
   [/^ERR_CERT_/, 'certificate'],
   [/^ERR_ADDRESS_UNREACHABLE$/, 'address unreachable'],
   [/^ERR_TOO_MANY_REDIRECTS$/, 'too many redirects'],
+  [/^ERR_INVALID_HTTP_RESPONSE$/, 'not an HTTP answer'],
   [/^ERR_UNSAFE_REDIRECT$/, 'redirect to a non-web address'],
 ];
 
