@@ -7,6 +7,7 @@ import { type EditionTable, readEditionTable } from '../config/edition';
 import { goodProductionEnv } from '../config/production_env_fixture';
 import { type LocalDatabaseEngine, startDatabaseEngine } from '../dev/engine/database_engine';
 import type { Flavor } from '../src/flavors';
+import { startAnswerServer } from '../test_support/answer_server';
 import { startProbeSites, type ProbeSites } from '../test_support/probe_sites';
 import { projectRoot } from './expo_build';
 import { addressPath, type FleetEdition, localFleet, productionFleet } from './fleet/fleet_edition';
@@ -190,6 +191,27 @@ describe('npm run site:move', () => {
       editions[0]!.edition,
       editions[3]!.edition,
     ]);
+  });
+
+  it('fails an edition whose database acknowledges a write with another value', async () => {
+    const proxy = await startAnswerServer({ contentType: 'application/json', body: '"elsewhere"' });
+    try {
+      const [edition] = fleet();
+      const lines: string[] = [];
+      const target = { ...edition!, databaseUrl: `${proxy.url.replace(/\/$/, '')}?ns=x` };
+      const code = await moveSites([target], newAddress, {
+        auditFile,
+        limits,
+        out: (l) => lines.push(l),
+      });
+      expect(code).toBe(1);
+      expect(lines).toContain(
+        `${edition!.edition}: FAILED: not written: PUT ${addressPath(edition!)}: 200 with a body that is not the value written: "elsewhere"`,
+      );
+      expect(audit()).toEqual([]);
+    } finally {
+      await proxy.stop();
+    }
   });
 
   it.each([

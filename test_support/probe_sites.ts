@@ -48,13 +48,17 @@ export async function startProbeSites(): Promise<ProbeSites> {
       response.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>site</h1>');
     }
   });
+  // Every connection is ended at stop: the client may never close its side.
   const sockets = new Set<Socket>();
-  const silent = createTcpServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  const hangsUp = createTcpServer((socket) => socket.destroy());
-  const garbage = createTcpServer((socket) => socket.end('\u0000\u0001 not http\r\n\r\n'));
+  const tcpServer = (serve: (socket: Socket) => void) =>
+    createTcpServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      serve(socket);
+    });
+  const silent = tcpServer(() => undefined);
+  const hangsUp = tcpServer((socket) => socket.destroy());
+  const garbage = tcpServer((socket) => socket.end('\u0000\u0001 not http\r\n\r\n'));
   await Promise.all([site, silent, hangsUp, garbage].map(listening));
   const portOf = (server: { address(): unknown }) => (server.address() as AddressInfo).port;
   const { port } = site.address() as AddressInfo;
