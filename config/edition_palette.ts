@@ -193,11 +193,6 @@ export function candidateColours(): readonly IconColours[] {
   return candidates;
 }
 
-/** The least distance of a background from the others', Infinity when there are none. */
-export function nearestDistance(background: string, others: readonly string[]): number {
-  return Math.min(...others.map((other) => colourDistance(background, other)));
-}
-
 /**
  * Colours for one more edition: of the readable ones, the background farthest from every
  * edition's own; undefined once none is `minimumColourDistance` from them all.
@@ -209,7 +204,12 @@ export function pickIconColours(
   let best: IconColours | undefined;
   let bestDistance = -1;
   for (const colours of among) {
-    const distance = nearestDistance(colours.background, taken);
+    // A candidate already as near to one edition as the best is to its nearest cannot win.
+    let distance = Infinity;
+    for (const other of taken) {
+      distance = Math.min(distance, colourDistance(colours.background, other));
+      if (distance <= bestDistance) break;
+    }
     if (distance > bestDistance) {
       best = colours;
       bestDistance = distance;

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type EditionEntry, parseEditionEntries, readEditionEntries } from '../config/edition';
-import { colourDistance, contrastProblems, minimumColourDistance } from '../config/edition_palette';
+import { titleInitials } from '../config/artwork_drawing';
+import {
+  candidateColours,
+  colourDistance,
+  contrastProblems,
+  minimumColourDistance,
+} from '../config/edition_palette';
 import { entriesWith, parseAddArguments } from './edition_add';
 import { flavorTableText } from './edition_sources';
 import { runEditions } from './editions';
@@ -26,6 +32,26 @@ const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 // A name and a title no edition has yet.
 const name = unused('brandNew', '', (text) => entries.some((entry) => same(entry.flavor, text)));
 const title = unused('Brand New', ' ', (text) => entries.some((entry) => same(entry.title, text)));
+
+// An edition with a one-letter icon, a readable background apart from every edition's that
+// gives its ink, and a new title that draws its initial.
+const [oneWord, sameInk] = entries
+  .filter((entry) => titleInitials(entry.title).length === 1)
+  .flatMap((entry) =>
+    candidateColours()
+      .filter(
+        ({ background, ink }) =>
+          ink === entry.colours.ink &&
+          entries.every(
+            (other) =>
+              colourDistance(other.colours.background, background) >= minimumColourDistance,
+          ),
+      )
+      .map((colours) => [entry, colours] as const),
+  )[0] ?? [first, undefined];
+const alikeTitle = unused(`${oneWord.title.slice(0, 1)}rvelbrook`, '', (text) =>
+  entries.some((entry) => same(entry.title, text)),
+);
 
 /** The files edition:add writes, copied, with the scripts that write them. */
 function projectCopy(): string {
@@ -63,6 +89,16 @@ describe('edition:add', () => {
       'a name starting with a capital',
       ['BrandNew', '--title', title],
       'The name "BrandNew" must be',
+    ],
+    [
+      'an edition in capitals of its own (it is taken, whatever its form)',
+      [camel.flavor.toUpperCase(), '--title', title],
+      `The name "${camel.flavor.toUpperCase()}" is taken: edition "${camel.flavor}" has the same package`,
+    ],
+    [
+      'an edition with a capital first (it is taken, whatever its form)',
+      [first.flavor.slice(0, 1).toUpperCase() + first.flavor.slice(1), '--title', title],
+      `edition "${first.flavor}" has the same package`,
     ],
     ['a name Java reserves', ['package', '--title', title], 'The name "package" is a word Java'],
     ['a name of 33 characters', ['b'.repeat(33), '--title', title], 'at most 32 characters'],
@@ -117,6 +153,11 @@ describe('edition:add', () => {
       `--colour ${first.colours.background} is 0.0 from ${first.flavor}'s`,
     ],
     [
+      'a colour whose ink is that of an edition with the same initials',
+      [name, '--title', alikeTitle, '--colour', sameInk?.background ?? 'none'],
+      `gives the ink ${oneWord.colours.ink} of ${oneWord.flavor}, whose initials "${titleInitials(oneWord.title)}"`,
+    ],
+    [
       'a colour of another form',
       [name, '--title', title, '--colour', 'teal'],
       '--colour "teal" is not of the form',
@@ -149,6 +190,24 @@ describe('edition:add', () => {
       expect(
         colourDistance(entry.colours.background, added.colours.background),
       ).toBeGreaterThanOrEqual(minimumColourDistance);
+    }
+  });
+
+  it('gives thirty editions in a row whose titles share their initial foregrounds of their own', () => {
+    let next = entries;
+    for (let n = 1; n <= 30; n += 1) {
+      const added = `${name}${n}`;
+      next = entriesWith(parseAddArguments([added, '--title', `${alikeTitle}${n}`]), next);
+    }
+    const drawn = next.map(({ title, colours }) => `${titleInitials(title)} ${colours.ink}`);
+    expect(new Set(drawn).size).toBe(next.length);
+    for (const added of next.slice(entries.length)) {
+      expect(contrastProblems(added.colours)).toEqual([]);
+      for (const other of next.filter((entry) => entry !== added)) {
+        expect(
+          colourDistance(other.colours.background, added.colours.background),
+        ).toBeGreaterThanOrEqual(minimumColourDistance);
+      }
     }
   });
 

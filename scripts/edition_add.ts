@@ -10,6 +10,7 @@ import {
 import { titleInitials } from '../config/artwork_drawing';
 import { nameProblem, titleProblem } from '../config/edition_names';
 import {
+  candidateColours,
   colourDistance,
   colourForm,
   contrastProblems,
@@ -70,10 +71,13 @@ export function parseAddArguments(args: readonly string[]): AddRequest {
 }
 
 function checkName(name: string, entries: readonly EditionEntry[]): void {
-  const problem = nameProblem(name);
-  if (problem !== undefined) throw new BuildError(`The name ${shownValue(name)} ${problem}.`);
-  // Packages are the name in lower case: "quarrylane" would take quarryLane's.
+  // Packages are the name in lower case: "quarrylane" would take quarryLane's. An edition's name
+  // in other capitals ("QUARRYLANE") is that edition, whatever its form, and is told so first.
   const taken = entries.find(({ flavor }) => flavor.toLowerCase() === name.toLowerCase());
+  const problem = nameProblem(name);
+  if (problem !== undefined && taken === undefined) {
+    throw new BuildError(`The name ${shownValue(name)} ${problem}.`);
+  }
   if (taken !== undefined) {
     throw new BuildError(
       taken.flavor === name
@@ -115,10 +119,29 @@ function identityOf(request: AddRequest): EditionIdentity | undefined {
   return { market, brand };
 }
 
+/**
+ * The inks of the editions whose titles have the new one's initials, with those editions: the
+ * new edition in one of these inks would draw the same foreground as that edition (the same
+ * image, told apart on a launcher only by the background under it).
+ */
+function inksOfAlikeInitials(
+  title: string,
+  entries: readonly EditionEntry[],
+): Map<string, EditionEntry> {
+  const initials = titleInitials(title);
+  return new Map(
+    entries
+      .filter((entry) => titleInitials(entry.title) === initials)
+      .map((entry) => [entry.colours.ink, entry]),
+  );
+}
+
 function coloursOf(request: AddRequest, entries: readonly EditionEntry[]): IconColours {
   const taken = entries.map(({ colours }) => colours.background);
   if (request.colour === undefined) {
-    const picked = pickIconColours(taken);
+    const alikeInks = inksOfAlikeInitials(request.title, entries);
+    const among = candidateColours().filter(({ ink }) => !alikeInks.has(ink));
+    const picked = pickIconColours(taken, among);
     if (picked === undefined) {
       throw new BuildError(
         `No colour is left at least ${minimumColourDistance} (CIEDE2000) from every edition's: give one with --colour "#RRGGBB".`,
@@ -134,6 +157,12 @@ function coloursOf(request: AddRequest, entries: readonly EditionEntry[]): IconC
   const [problem] = contrastProblems(colours);
   if (problem !== undefined)
     throw new BuildError(`--colour ${background} is too light: ${problem}, under 5:1.`);
+  const alike = inksOfAlikeInitials(request.title, entries).get(colours.ink);
+  if (alike !== undefined) {
+    throw new BuildError(
+      `--colour ${background} gives the ink ${colours.ink} of ${alike.flavor}, whose initials "${titleInitials(alike.title)}" are the new edition's too: their icons' foregrounds would be one image.`,
+    );
+  }
   const near = entries.find(
     (entry) => colourDistance(entry.colours.background, background) < minimumColourDistance,
   );
