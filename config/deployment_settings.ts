@@ -137,6 +137,52 @@ function settingsIn(parsed: Record<string, unknown>, label: string): Record<stri
   return settings;
 }
 
+/** How many single-letter edits (insert, delete, change) turn one text into the other. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, at) => at);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const change = (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      next.push(Math.min(change, (row[j] ?? 0) + 1, (next[j - 1] ?? 0) + 1));
+    }
+    row = next;
+  }
+  return row[b.length] ?? 0;
+}
+
+/**
+ * The known setting a misspelt one most likely means: a few letters (or capitals) off, or the
+ * setting whose variable it names.
+ */
+function nearestSetting(name: string): SettingName | undefined {
+  const byVariable = (Object.keys(settingVariables) as SettingName[]).find(
+    (known) => settingVariables[known] === name,
+  );
+  if (byVariable) return byVariable;
+  let nearest: SettingName | undefined;
+  let least = Math.max(2, Math.floor(name.length / 4)) + 1;
+  for (const known of Object.keys(settingVariables) as SettingName[]) {
+    const distance = editDistance(name.toLowerCase(), known.toLowerCase());
+    if (distance < least) {
+      nearest = known;
+      least = distance;
+    }
+  }
+  return nearest;
+}
+
+/** A key the build does not know is a setting that would silently be left out. */
+function checkKnown(settings: Record<string, unknown>, label: string): void {
+  for (const name of Object.keys(settings)) {
+    if (Object.hasOwn(settingVariables, name)) continue;
+    const nearest = nearestSetting(name);
+    throw new SettingsError(
+      `${label} has an unknown setting "${name}"${nearest ? `; did you mean ${nearest}?` : '.'} The settings are ${Object.keys(settingVariables).join(', ')}.`,
+    );
+  }
+}
+
 function readSettingsFile(path: string): FlatSettings {
   const label = `APP_SETTINGS_FILE "${path}"`;
   const text = settingsText(path, label);
@@ -150,6 +196,7 @@ function readSettingsFile(path: string): FlatSettings {
     throw new SettingsError(`${label} must hold one JSON object.`);
   }
   const settings = settingsIn(parsed, label);
+  checkKnown(settings, label);
   const flat: FlatSettings = {};
   for (const name of Object.keys(settingVariables) as SettingName[]) {
     const value = settings[name];

@@ -115,6 +115,16 @@ describe('the editions file', () => {
       ),
     ],
     [
+      "another edition's brand in other capitals, in the same market",
+      tableWith(other, {
+        market: recordedEntry?.market,
+        brand: String(recordedEntry?.brand).toUpperCase(),
+      }),
+      new RegExp(
+        `("${other}" has brand "${String(recordedEntry?.brand).toUpperCase()}" and "\\w+" brand "${recordedEntry?.brand}"|"\\w+" has brand "${recordedEntry?.brand}" and "${other}" brand "${String(recordedEntry?.brand).toUpperCase()}") in market "${recordedEntry?.market}": brands of one market differ in more than capitals`,
+      ),
+    ],
+    [
       'a market without a brand',
       tableWith('orrinda', { ...unrecorded, market: 'Germany' }),
       /"orrinda" needs both "market" and "brand"/,

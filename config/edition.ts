@@ -153,18 +153,24 @@ function parseEntry(label: string, index: number, value: unknown, flavors: Flavo
 }
 
 function checkDistinct(label: string, entries: readonly EditionEntry[]): void {
-  const seen = new Map<string, string>();
+  const seen = new Map<string, { flavor: string; brand: string }>();
   for (const { flavor, identity } of entries) {
     if (identity === undefined) continue;
-    const key = `${identity.market}/${identity.brand}`;
+    const key = `${identity.market}/${identity.brand.toLowerCase()}`;
     const other = seen.get(key);
     // Both would read one page address and register their installations as one.
-    if (other !== undefined) {
+    if (other?.brand === identity.brand) {
       throw new EditionError(
-        `${label}: "${other}" and "${flavor}" both have market "${identity.market}" and brand "${identity.brand}".`,
+        `${label}: "${other.flavor}" and "${flavor}" both have market "${identity.market}" and brand "${identity.brand}".`,
       );
     }
-    seen.set(key, flavor);
+    // The database's paths tell capitals apart: the other would be a second, empty address.
+    if (other !== undefined) {
+      throw new EditionError(
+        `${label}: "${flavor}" has brand "${identity.brand}" and "${other.flavor}" brand "${other.brand}" in market "${identity.market}": brands of one market differ in more than capitals.`,
+      );
+    }
+    seen.set(key, { flavor, brand: identity.brand });
   }
 }
 

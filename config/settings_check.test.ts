@@ -126,6 +126,26 @@ describe('production settings', () => {
       'gives firebase.apiKey twice: flat and inside "firebase".',
     ],
     [
+      'a setting of no near name',
+      { ...nested, theme: 'dark' },
+      'has an unknown setting "theme". The settings are firebase.apiKey,',
+    ],
+    [
+      'a misspelt setting',
+      { ...nested, colectorUrl: nested.collectorUrl },
+      'has an unknown setting "colectorUrl"; did you mean collectorUrl?',
+    ],
+    [
+      'a backend option in other capitals',
+      { ...nested, firebase: { ...nested.firebase, databaseUrl: 'https://x.firebaseio.com' } },
+      'has an unknown setting "firebase.databaseUrl"; did you mean firebase.databaseURL?',
+    ],
+    [
+      'a variable name for a key',
+      { ...nested, STATS_COLLECTOR_URL: nested.collectorUrl },
+      'has an unknown setting "STATS_COLLECTOR_URL"; did you mean collectorUrl? The settings are firebase.apiKey,',
+    ],
+    [
       'a "firebase" that is no object',
       { ...nested, firebase: 'qelvanto-prod' },
       ': "firebase" must be an object of the backend\'s options',

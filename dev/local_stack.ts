@@ -3,7 +3,6 @@
  * statistics collector and echo service, and one origin serving the app's web export with the
  * demo site under /demo/. `npm start` runs it; the browser tests start one each.
  */
-import { connect } from 'node:net';
 import { resolve } from 'node:path';
 
 import { resolveBuild } from '../config/build_config';
@@ -18,6 +17,7 @@ import {
 } from './services/collector';
 import type { DatabaseEngine } from './engine/database_engine';
 import { connectDatabaseEngine } from './engine/database_rest';
+import { engineSilence } from './engine/engine_answers';
 import { EngineError } from './engine/engine_error';
 import { startEngineApart } from './engine/engine_apart';
 import { demoPrefix, type SiteServer, startSiteServer } from './services/site_server';
@@ -177,32 +177,17 @@ async function assertPortsFree(plan: Plan): Promise<void> {
   }
 }
 
-// Long enough for an engine on loopback however busy the machine, short enough to say so soon.
-const answerTimeoutMs = 3000;
-
 /**
  * An engine named by FIREBASE_DATABASE_EMULATOR_HOST must be there: without one the stack
  * would start, report it running, and the app would wait out its 10 s on every read.
  */
-function assertAnswers(host: string): Promise<void> {
-  const [hostname = loopback, port = ''] = host.split(/:(?=\d+$)/);
-  return new Promise((done, fail) => {
-    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) });
-    const refuse = (why: string) => {
-      socket.destroy();
-      fail(
-        new EngineError(
-          `FIREBASE_DATABASE_EMULATOR_HOST=${host}: no database engine answers there (${why}). Start it first, or leave the variable unset for the stack's own engine.`,
-        ),
-      );
-    };
-    socket.setTimeout(answerTimeoutMs, () => refuse(`no answer in ${answerTimeoutMs / 1000} s`));
-    socket.once('error', (error: NodeJS.ErrnoException) => refuse(error.code ?? error.message));
-    socket.once('connect', () => {
-      socket.destroy();
-      done();
-    });
-  });
+async function assertAnswers(host: string): Promise<void> {
+  const why = await engineSilence(host);
+  if (why !== undefined) {
+    throw new EngineError(
+      `FIREBASE_DATABASE_EMULATOR_HOST=${host}: no database engine answers there (${why}). Start it first, or leave the variable unset for the stack's own engine.`,
+    );
+  }
 }
 
 /**

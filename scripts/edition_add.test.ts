@@ -194,14 +194,17 @@ describe('edition:add', () => {
   });
 
   it('gives thirty editions in a row whose titles share their initial foregrounds of their own', () => {
-    let next = entries;
+    // From the first twenty, whose colours the palette leaves room beside for about 57 more,
+    // however many the file holds by now.
+    const base = entries.slice(0, 20);
+    let next = base;
     for (let n = 1; n <= 30; n += 1) {
       const added = `${name}${n}`;
       next = entriesWith(parseAddArguments([added, '--title', `${alikeTitle}${n}`]), next);
     }
     const drawn = next.map(({ title, colours }) => `${titleInitials(title)} ${colours.ink}`);
     expect(new Set(drawn).size).toBe(next.length);
-    for (const added of next.slice(entries.length)) {
+    for (const added of next.slice(base.length)) {
       expect(contrastProblems(added.colours)).toEqual([]);
       for (const other of next.filter((entry) => entry !== added)) {
         expect(

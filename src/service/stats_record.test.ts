@@ -1,4 +1,5 @@
 import { AppConfig } from '../app_config';
+import { log } from '../platform/log';
 import { pageViewRecord, type RecordFacts, sessionRecord } from './stats_record';
 
 const facts: RecordFacts = {
@@ -9,7 +10,12 @@ const facts: RecordFacts = {
   timezone: 'UTC',
 };
 
-beforeAll(() => AppConfig.instance.init());
+beforeAll(async () => {
+  // Its debug lines are start-up's, checked where start-up is.
+  const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  await AppConfig.instance.init();
+  debug.mockRestore();
+});
 
 describe('a statistics record as written', () => {
   it('has its members in their fixed order, the flag an integer, no white space', () => {
