@@ -59,6 +59,19 @@ describe("the page head's read, with the database answering", () => {
     expect(sent).toHaveBeenCalledTimes(2);
   });
 
+  it('answers one request alone: a second one for its address within the same read goes out', async () => {
+    await engine().seed(urlPath, demoUrl);
+    const sent = jest.spyOn(globalThis, 'fetch');
+    runHeadScript();
+    const { databaseURL } = editionBuild().settings.firebase;
+    const answers = await withHeadRead(readLimitMs, async (sender) => {
+      const client = new DatabaseClient(databaseURL, sender);
+      return [await client.read(urlPath), await client.read(urlPath)];
+    });
+    expect(answers).toEqual([demoUrl, demoUrl]);
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
   it('is left alone by a read of another address', async () => {
     const sent = jest.spyOn(globalThis, 'fetch');
     runHeadScript();
