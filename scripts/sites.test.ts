@@ -151,6 +151,17 @@ describe('npm run sites', () => {
     }
   });
 
+  it('reads the engine FIREBASE_DATABASE_EMULATOR_HOST names, over DATABASE_PORT', async () => {
+    const [nobody] = await freePorts(1);
+    const [edition] = localFleet(
+      { ...env, DATABASE_PORT: String(nobody), FIREBASE_DATABASE_EMULATOR_HOST: engine.host },
+      projectRoot,
+    ).editions;
+    await engine.seed(addressPath(edition!), sites.loads);
+    const [standing] = await fleetStandings([edition!], limits);
+    expect(standing!.verdict).toBe('loads');
+  });
+
   it.each([
     ['an unknown option', ['--all'], {}, 'Usage: npm run sites'],
     ['a settings folder that is a file', [], { APP_SETTINGS_DIR: __filename }, 'is not a folder'],

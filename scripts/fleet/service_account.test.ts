@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +16,10 @@ import {
   type TokenService,
 } from '../../dev/testing/token_service';
 import { DatabaseClient } from '../../src/platform/database_client';
+import { projectRoot } from '../expo_build';
+import { localFleet } from './fleet_edition';
 import { ownerWrite } from './owner_write';
+import { moveSites } from './site_mover';
 import { CredentialError, serviceAccountAccess } from './service_account';
 
 const email = 'site-mover@qelvanto-test.iam.gserviceaccount.com';
@@ -117,6 +120,30 @@ describe("a service account's token", () => {
     );
     await access.authorization();
     expect(seen).toEqual([googleTokenUrl]);
+  });
+
+  it('moves an edition as the account, audits who it is, and prints and audits no secret', async () => {
+    const auditFile = join(folder, 'site_moves.jsonl');
+    const access = serviceAccountAccess(
+      keyFile('mover.json', key.privateKey, service.url),
+      loopbackTransporter(service),
+    );
+    const [edition] = localFleet({ DATABASE_PORT: String(engine.port) }, projectRoot).editions;
+    const lines: string[] = [];
+    const target = { ...edition!, access: () => access };
+    const code = await moveSites([target], 'http://127.0.0.1:1/next/', {
+      auditFile,
+      force: true,
+      limits: { probeMs: 1_000 },
+      out: (line) => lines.push(line),
+    });
+    expect(code).toBe(0);
+    const audit = readFileSync(auditFile, 'utf8');
+    expect(JSON.parse(audit)).toMatchObject({ who: email, new: 'http://127.0.0.1:1/next/' });
+    const keyBody = key.privateKey.split('\n')[1]!;
+    for (const secret of [...service.issued, keyBody]) {
+      expect([...lines, audit].filter((text) => text.includes(secret))).toEqual([]);
+    }
   });
 
   it.each([
