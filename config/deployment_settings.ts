@@ -1,5 +1,6 @@
 import type { Edition } from './edition';
-import { type FileText, readRegularFile } from './regular_file';
+import { firstDuplicateKey, placeOf } from './json_duplicates';
+import { type FileText, readRegularFile, regularFileBound } from './regular_file';
 import { shownValue } from './shown_value';
 
 export type Profile = 'local' | 'production';
@@ -106,6 +107,11 @@ function settingsText(path: string, label: string): string {
   if ('notRegular' in read) {
     throw new SettingsError(`${label} is ${read.notRegular}, not a regular file.`);
   }
+  if ('tooLarge' in read) {
+    throw new SettingsError(
+      `${label} is larger than ${regularFileBound}; settings are a few lines.`,
+    );
+  }
   return read.text;
 }
 
@@ -194,6 +200,10 @@ function readSettingsFile(path: string): FlatSettings {
   }
   if (!isObject(parsed)) {
     throw new SettingsError(`${label} must hold one JSON object.`);
+  }
+  const duplicate = firstDuplicateKey(text);
+  if (duplicate) {
+    throw new SettingsError(`${label} gives "${duplicate.key}" twice in ${placeOf(duplicate.at)}.`);
   }
   const settings = settingsIn(parsed, label);
   checkKnown(settings, label);

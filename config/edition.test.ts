@@ -6,6 +6,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,6 +46,13 @@ function tableWith(edition: string, patch: Partial<Entry> | null): Entry[] {
     if (entry.edition !== edition) return [entry];
     return patch === null ? [] : [{ ...entry, ...patch }];
   });
+}
+
+/** The project's editions file with the second entry giving its "title" twice. */
+function withTitleTwice(): string {
+  const texts = committed.map((entry) => JSON.stringify(entry));
+  texts[1] = (texts[1] ?? '{}').replace('{', '{"title":"Another",');
+  return `[${texts.join(',\n')}]`;
 }
 
 describe('the editions file', () => {
@@ -171,6 +179,13 @@ describe('the editions file', () => {
       /^config\/editions\.json: .*config\/editions\.json is a FIFO, not a regular file\.$/,
     ],
     ['a folder', 'folder', /^config\/editions\.json: .* is a folder, not a regular file\.$/],
+    // Refused by its size before a byte is read: a sparse file costs no disk.
+    ['of 3 GB', 'sparse', /^config\/editions\.json: .*editions\.json is larger than 1 MB\.$/],
+    [
+      'an entry gives a member twice',
+      'twice',
+      /^config\/editions\.json: entry 2 gives "title" twice; give each once\.$/,
+    ],
   ])('is refused when %s', (_case, text, message) => {
     const root = mkdtempSync(join(tmpdir(), 'editions-'));
     try {
@@ -179,6 +194,8 @@ describe('the editions file', () => {
         const path = join(root, editionsFile);
         if (text === 'fifo') execFileSync('mkfifo', [path]);
         else if (text === 'folder') mkdirSync(path);
+        else if (text === 'sparse') truncateSync((writeFileSync(path, ''), path), 3 * 2 ** 30);
+        else if (text === 'twice') writeFileSync(path, withTitleTwice());
         else writeFileSync(path, text);
       }
       expect(() => readEditionTable(root)).toThrow(message);

@@ -4,7 +4,8 @@ import { Flavor, flavorTitle, flavorValues, isFlavor } from '../src/flavors';
 import type { Profile } from './deployment_settings';
 import { nameProblem, titleProblem } from './edition_names';
 import { colourForm, type IconColours } from './edition_palette';
-import { type FileText, readRegularFile } from './regular_file';
+import { firstDuplicateKey, placeOf } from './json_duplicates';
+import { type FileText, readRegularFile, regularFileBound } from './regular_file';
 import { shownValue } from './shown_value';
 
 const ownProject = join(__dirname, '..');
@@ -226,11 +227,22 @@ export function readEditionsData(projectRoot: string = ownProject): unknown {
   if ('notRegular' in read) {
     throw new EditionError(`${editionsFile}: ${path} is ${read.notRegular}, not a regular file.`);
   }
+  if ('tooLarge' in read) {
+    throw new EditionError(`${editionsFile}: ${path} is larger than ${regularFileBound}.`);
+  }
+  let data: unknown;
   try {
-    return JSON.parse(read.text);
+    data = JSON.parse(read.text);
   } catch (error) {
     throw new EditionError(`${editionsFile} cannot be read as JSON: ${(error as Error).message}`);
   }
+  const duplicate = firstDuplicateKey(read.text);
+  if (duplicate) {
+    throw new EditionError(
+      `${editionsFile}: ${placeOf(duplicate.at)} gives "${duplicate.key}" twice; give each once.`,
+    );
+  }
+  return data;
 }
 
 /** The entries of a project's editions file (this one's by default). */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -172,6 +172,25 @@ describe('production settings', () => {
     );
     expect(() => productionSettings({ APP_SETTINGS_FILE: '/dev/zero' })).toThrow(
       'APP_SETTINGS_FILE "/dev/zero" is a device, not a regular file.',
+    );
+  });
+
+  it.each([
+    [
+      'of 3 GB, by its size before it is read',
+      (file: string) => truncateSync((writeFileSync(file, ''), file), 3 * 2 ** 30),
+      'is larger than 1 MB; settings are a few lines.',
+    ],
+    [
+      'giving a setting twice',
+      (file: string) => writeFileSync(file, '{"firebase":{"apiKey":"AIza1","apiKey":"AIza2"}}'),
+      'gives "apiKey" twice in "firebase".',
+    ],
+  ])('refuses a settings file %s, in one line naming it', (_case, make, message) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'settings.json');
+    make(file);
+    expect(() => productionSettings({ APP_SETTINGS_FILE: file })).toThrow(
+      `APP_SETTINGS_FILE "${file}" ${message}`,
     );
   });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { startDatabaseEngine, type DatabaseEngine } from './engine/database_engine';
 import { type LocalStack, startLocalStack } from './local_stack';
+import { startEcho } from './services/collector';
 import { demoSiteDir } from './services/site_server';
 import { EngineError } from './engine/engine_error';
 import {
@@ -323,6 +324,26 @@ describe('local stack', () => {
         ),
       );
       await expectAllFree(ports);
+    });
+
+    it('stops in one line when what answers there is not a database engine', async () => {
+      const echo = await startEcho();
+      const host = `127.0.0.1:${echo.port}`;
+      try {
+        const ports = await freeStackPorts();
+        const starting = startLocalStack({
+          env: { FIREBASE_DATABASE_EMULATOR_HOST: host },
+          ports,
+          webDir,
+        });
+        await expect(starting).rejects.toThrow(EngineError);
+        await expect(starting).rejects.toThrow(
+          `FIREBASE_DATABASE_EMULATOR_HOST=${host}: what answers there is no database engine (its owner's GET /configs/Turkey/apps/Qelvanto/url.json?ns=qelvanto-local answered 404).`,
+        );
+        await expectAllFree(ports);
+      } finally {
+        await echo.stop();
+      }
     });
 
     it('starts no engine of its own, seeds nothing and leaves that engine running', async () => {

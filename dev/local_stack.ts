@@ -17,7 +17,7 @@ import {
 } from './services/collector';
 import type { DatabaseEngine } from './engine/database_engine';
 import { connectDatabaseEngine } from './engine/database_rest';
-import { engineSilence } from './engine/engine_answers';
+import { engineSilence, ownerReadAnswer } from './engine/engine_answers';
 import { EngineError } from './engine/engine_error';
 import { startEngineApart } from './engine/engine_apart';
 import { demoPrefix, type SiteServer, startSiteServer } from './services/site_server';
@@ -168,6 +168,10 @@ function planFor(buildEnv: Env, env: Env): Plan {
   };
 }
 
+function pageAddressPathOf(plan: Plan): string {
+  return `configs/${plan.market}/apps/${plan.brand}/url`;
+}
+
 async function assertPortsFree(plan: Plan): Promise<void> {
   const services = (Object.keys(portVariables) as (keyof StackPorts)[]).filter(
     (service) => service !== 'database' || plan.externalHost === undefined,
@@ -188,6 +192,22 @@ async function assertAnswers(host: string): Promise<void> {
       `FIREBASE_DATABASE_EMULATOR_HOST=${host}: no database engine answers there (${why}). Start it first, or leave the variable unset for the stack's own engine.`,
     );
   }
+}
+
+/**
+ * An engine named by FIREBASE_DATABASE_EMULATOR_HOST must be there, and be a database: without
+ * one the stack would start, report it running, and the app would wait out its 10 s on every
+ * read; a port of another service (the echo) took connections, and `db:dump` then got 404.
+ * The owner's read of the page address answers 200 with JSON (null when nothing is stored).
+ */
+async function assertIsDatabase(host: string, pageAddressPath: string, namespace: string) {
+  await assertAnswers(host);
+  const path = `/${pageAddressPath}.json?ns=${encodeURIComponent(namespace)}`;
+  const answer = await ownerReadAnswer(host, path);
+  if (answer === 'JSON') return;
+  throw new EngineError(
+    `FIREBASE_DATABASE_EMULATOR_HOST=${host}: what answers there is no database engine (its owner's GET ${path} answered ${answer}). Name the port of a Realtime Database emulator, or leave the variable unset for the stack's own engine.`,
+  );
 }
 
 /**
@@ -231,7 +251,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const plan = planFor(buildEnv, options.env ?? process.env);
   await assertPortsFree(plan);
   // Before the web build, which takes a while for a stack that cannot run.
-  if (plan.externalHost !== undefined) await assertAnswers(plan.externalHost);
+  if (plan.externalHost !== undefined) {
+    await assertIsDatabase(plan.externalHost, pageAddressPathOf(plan), plan.namespace);
+  }
   const build =
     options.webDir === undefined
       ? await ensureWebBuild(buildEnv, {
@@ -248,7 +270,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const allowOrigin = new URL(appUrl).origin;
     const engine = parts.add(await startEngine(plan, options, allowOrigin));
     const demoUrl = new URL(demoPrefix, appUrl).href;
-    const pageAddressPath = `configs/${plan.market}/apps/${plan.brand}/url`;
+    const pageAddressPath = pageAddressPathOf(plan);
     // The seed file names the default port; the stored address must follow APP_PORT. Kept
     // data keeps the address it holds: it may be one stored to try a move.
     if (plan.externalHost === undefined && engine.restored !== true) {

@@ -7,7 +7,7 @@ import { createPrivateKey } from 'node:crypto';
 
 import { type gaxios, JWT } from 'google-auth-library';
 
-import { readRegularFile } from '../../config/regular_file';
+import { readRegularFile, regularFileBound } from '../../config/regular_file';
 
 /** A write's way past the rules, and who the credential says it is (for the audit file). */
 export interface OwnerAccess {
@@ -64,6 +64,7 @@ export function readServiceAccountKey(path: string): ServiceAccountKey {
   }
   if ('missing' in read) throw new CredentialError(`${label} does not exist.`);
   if ('notRegular' in read) throw new CredentialError(`${label} is ${read.notRegular}.`);
+  if ('tooLarge' in read) throw new CredentialError(`${label} is larger than ${regularFileBound}.`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(read.text);
