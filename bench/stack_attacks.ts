@@ -4,14 +4,25 @@
  * in count and in time and stops by itself; nothing leaves 127.0.0.1.
  *
  *   npx tsx bench/stack_attacks.ts [--tree DIR]
- *     [--only patch,split,listens,connections,exports,twostacks,stacks,origin,host,records]
+ *     [--only patch,split,listens,connections,exports,twostacks,inputs,stacks,origin,host,records]
  *
  * `--tree` names the checkout whose `dev/start.ts` is run (default: this one), so the same
  * attacks can be run against an older tree. Prints figures, asserts nothing.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -54,11 +65,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 /** Ports kept from one attack to the next, so the web build made for them is reused. */
 let reusedPorts: StackPorts | undefined;
 
-async function startStack(fresh = false): Promise<Stack> {
+async function startStack(fresh = false, env: Record<string, string> = {}): Promise<Stack> {
   const ports = fresh ? await freeStackPorts() : (reusedPorts ??= await freeStackPorts());
   const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['dev/start.ts'], {
     cwd: tree,
-    env: { ...process.env, ...portEnvironment(ports), FIREBASE_DATABASE_EMULATOR_HOST: '' },
+    env: {
+      ...process.env,
+      ...portEnvironment(ports),
+      FIREBASE_DATABASE_EMULATOR_HOST: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -617,6 +633,84 @@ async function twoStacksOneFolder(writers: number): Promise<void> {
   }
 }
 
+/**
+ * Runs `code` (a script calling the tree's own modules) in a process of its own: its first
+ * line of output or error, how long it took and its peak memory.
+ */
+function inTree(code: string): Promise<string> {
+  const script = `process.on('exit', () => console.error('peak ' + Math.round(process.resourceUsage().maxRSS / 1024) + ' MB'));\ntry { ${code} } catch (error) { console.log(error.message); }`;
+  const started = performance.now();
+  const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+    cwd: tree,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  return new Promise((done) =>
+    child.once('exit', () => {
+      const peak = /peak (\d+ MB)/.exec(text)?.[1] ?? '?';
+      const first =
+        text.split('\n').find((entry) => entry.trim() !== '' && !entry.startsWith('peak')) ?? '';
+      const said = first.slice(0, 160);
+      done(`${said || 'no error'} (${(performance.now() - started).toFixed(0)} ms, peak ${peak})`);
+    }),
+  );
+}
+
+/** Files a user names, made large or doubled; and an engine address that is not an engine. */
+async function inputs(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'attack-inputs-'));
+  try {
+    const sparse = join(folder, 'settings.json');
+    writeFileSync(sparse, '');
+    truncateSync(sparse, 3 * 2 ** 30);
+    const settings = `const s = require('./config/deployment_settings'); s.productionSettings({ APP_SETTINGS_FILE: ${JSON.stringify(sparse)} });`;
+    line('a 3 GB sparse settings file', await inTree(settings));
+
+    const root = join(folder, 'project');
+    mkdirSync(join(root, 'config'), { recursive: true });
+    const editions = join(root, 'config', 'editions.json');
+    const readTable = `const e = require('./config/edition'); const t = e.readEditionTable(${JSON.stringify(root)}); console.log('read: ' + t.size + ' editions, qelvanto as ' + JSON.stringify(t.get('qelvanto')));`;
+    writeFileSync(editions, '');
+    truncateSync(editions, 3 * 2 ** 30);
+    line('a 3 GB sparse editions.json', await inTree(readTable));
+
+    const entries = JSON.parse(readFileSync(join(tree, 'config', 'editions.json'), 'utf8')) as {
+      edition: string;
+    }[];
+    const texts = entries.map((entry) =>
+      entry.edition === 'qelvanto'
+        ? JSON.stringify(entry).replace('{', '{"brand":"Another",')
+        : JSON.stringify(entry),
+    );
+    writeFileSync(editions, `[${texts.join(',\n')}]`);
+    line('a "brand" given twice in the qelvanto entry of editions.json', await inTree(readTable));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+
+  const first = await startStack(true);
+  try {
+    const host = `127.0.0.1:${first.ports.echo}`;
+    const started = performance.now();
+    let outcome: string;
+    try {
+      const second = await startStack(true, { FIREBASE_DATABASE_EMULATOR_HOST: host });
+      const dump = await send(first.ports.echo, 'GET', '/.json?ns=local&format=export', {
+        headers: owner,
+      });
+      outcome = `the stack says ready in ${(performance.now() - started).toFixed(0)} ms; db:dump's read answered ${dump.status}`;
+      await stopStack(second);
+    } catch (error) {
+      outcome = (error as Error).message.split('\n').slice(1).join(' ').trim().slice(0, 200);
+    }
+    line('FIREBASE_DATABASE_EMULATOR_HOST at the echo service', outcome);
+  } finally {
+    await stopStack(first);
+  }
+}
+
 async function stacksSideBySide(): Promise<void> {
   const first = await startStack(true);
   try {
@@ -757,6 +851,7 @@ async function main(): Promise<void> {
   }
   if (wanted('exports')) await manyExports(50_000, 80);
   if (wanted('twostacks')) await twoStacksOneFolder(20);
+  if (wanted('inputs')) await inputs();
   if (wanted('stacks')) await stacksSideBySide();
   if (wanted('origin') || wanted('host') || wanted('records')) {
     const stack = await startStack();
