@@ -13,7 +13,8 @@ import type * as thisFile from './preferences.web';
  * Where IndexedDB cannot be opened the store keeps to localStorage, until the store has once
  * moved to IndexedDB: from then on what localStorage holds is from before the move (an older
  * identity, a note long dealt with), and a failed open fails the call instead. Each use after a
- * failed open tries to open IndexedDB again.
+ * failed open tries to open IndexedDB again; an open that does not settle within its limit
+ * counts as failed, and the page does not try again.
  */
 const databaseName = 'preferences';
 const storeName = 'entries';
@@ -111,23 +112,60 @@ async function openDatabase(version?: number): Promise<IDBDatabase> {
   return openDatabase(database.version + 1);
 }
 
+/**
+ * An open that has not settled by then is given up: a browser whose IndexedDB never answered
+ * held every statistic back for good. A page that gave up keeps to the fallback for its life,
+ * so that it never reads one store and writes the other.
+ */
+const openLimitMs = 3000;
+
 let opening: Promise<IDBDatabase> | undefined;
+let gaveUp = false;
+
+function givenUpAfterLimit(open: Promise<IDBDatabase>): Promise<IDBDatabase> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      gaveUp = true;
+      // One that opens after all is let go, so it holds up no other page's upgrade.
+      void open.then(
+        (late) => late.close(),
+        () => undefined,
+      );
+      fail(new Error(`IndexedDB did not open within ${openLimitMs / 1000} s.`));
+    }, openLimitMs);
+    open.then(
+      (database) => {
+        clearTimeout(timer);
+        done(database);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        fail(error);
+      },
+    );
+  });
+}
 
 async function openOnce(): Promise<IDBDatabase> {
-  const database = await openDatabase();
+  const database = await givenUpAfterLimit(openDatabase());
   leaveLocalStorage();
   return database;
 }
 
+function fallback(cause: unknown): Backend {
+  if (movedToIndexedDb()) throw new PreferencesUnavailableError(cause);
+  return { kind: 'localStorage' };
+}
+
 async function currentBackend(): Promise<Backend> {
   if (typeof indexedDB === 'undefined') return { kind: 'localStorage' };
+  if (gaveUp) return fallback('IndexedDB did not open in time.');
   const attempt = (opening ??= openOnce());
   try {
     return { kind: 'indexedDb', database: await attempt };
   } catch (error) {
     if (opening === attempt) opening = undefined;
-    if (movedToIndexedDb()) throw new PreferencesUnavailableError(error);
-    return { kind: 'localStorage' };
+    return fallback(error);
   }
 }
 

@@ -115,14 +115,11 @@ describe('the records as sent', () => {
     expect(echo.requestCount()).toBe(1);
   });
 
-  it('a page-view record before any identity exists carries a fresh one each time', async () => {
+  it('sends no page-view record while no identity is kept: a made-up one would count a new user', async () => {
     const service = new UserStatsService();
     await service.sendUrlViewAnalytics(pageUrl);
     await service.sendUrlViewAnalytics(pageUrl);
-    const [first, second] = records().map((record) => record.uniq_user_id);
-    expect(first).toMatch(uuidV4);
-    expect(second).toMatch(uuidV4);
-    expect(first).not.toBe(second);
+    expect(records()).toEqual([]);
     expect(await stored()).toBeNull();
   });
 
@@ -251,7 +248,11 @@ describe('a collector that does not take the record', () => {
       'page-view',
       'URL view analytics send failed: ',
       'Error sending URL view analytics: ',
-      (service) => service.sendUrlViewAnalytics(pageUrl),
+      // Under the identity kept on the device; without one none is sent.
+      async (service) => {
+        await AsyncStorage.setItem(userIdKey, 'id-stored');
+        await service.sendUrlViewAnalytics(pageUrl);
+      },
     ],
   ];
 

@@ -10,7 +10,7 @@ import { primaryLocale } from '../platform/locale';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { timeZoneShortName } from '../platform/time_zone';
-import { randomUuid } from '../platform/uuid';
+import { exclusively } from '../platform/exclusive_section';
 import { buildInstallationRecord, type InstallationRecord } from './installation_record';
 import { isIpAddress } from './ip_address';
 import {
@@ -41,6 +41,9 @@ const defaultStatsLimits: StatsLimits = {
 };
 
 const unknownIp = 'unknown';
+
+/** The lock the pages of one browser profile take in turn to read or make the registration. */
+const registrationLock = 'user_stats_registration';
 
 // The identity of a registration still reading or making it: a page finished meanwhile (the
 // first page, on a first start) is reported under the identity being stored, not a stray one.
@@ -158,8 +161,12 @@ export class UserStatsService {
 
   async sendUrlViewAnalytics(url: string): Promise<void> {
     try {
-      const userId =
-        (await identityUnderWay) ?? (await preferences.getString(userIdKey)) ?? randomUuid();
+      const userId = (await identityUnderWay) ?? (await preferences.getString(userIdKey));
+      if (userId === null) {
+        // Under an identity made up for it, every launch would count as another user's.
+        log.print('URL view analytics not sent: no identity is kept on this device.');
+        return;
+      }
       const ip = await this._getPublicIp();
       const deviceInfo = await readDeviceInfo();
       const record = pageViewRecord(currentFacts(userId, deviceInfo, ip), url);
@@ -176,19 +183,19 @@ export class UserStatsService {
    */
   async sendUserStatsIfFirstLaunch(): Promise<void> {
     try {
-      const loading = loadRegistration();
-      const underWay = loading.then(
-        (registration) => registration.userId,
-        () => undefined,
+      let identified: (userId: string | undefined) => void = () => undefined;
+      const underWay = new Promise<string | undefined>((done) => (identified = done));
+      // Two pages opening at once: the second finds the identity and record the first made.
+      const loading = exclusively(registrationLock, () =>
+        this.loadRegistrationWithRecord(identified),
       );
+      void loading.catch(() => identified(undefined));
       identityUnderWay = underWay;
       void underWay.then(() => {
         if (identityUnderWay === underWay) identityUnderWay = undefined;
       });
-      const registration = await loading;
-      const ip = await this._getPublicIp();
-      const deviceInfo = await readDeviceInfo();
-      await this.registerInstallation(registration, ip, deviceInfo);
+      const { registration, ip, deviceInfo } = await loading;
+      await this.registerInstallation(registration);
       const watch = registration.firstSessionUnsent ? firstSessionWatch : undefined;
       const flag = registration.firstSessionUnsent ? 1 : 0;
       await this._sendFirstSessionAnalytics(deviceInfo, ip, flag, registration.userId, watch);
@@ -197,18 +204,26 @@ export class UserStatsService {
     }
   }
 
-  private async registerInstallation(
-    { userId, installation }: Registration,
-    ip: string,
-    deviceInfo: DeviceInfo,
-  ): Promise<void> {
-    if (installation === undefined) return;
-    let record = installation;
-    if (record === null) {
-      record = buildInstallationRecord(ip, deviceInfo, nowMicroseconds());
-      await keepInstallationRecord(record);
-    }
-    if (await writeInstallation(userId, record, this.limits.writeMs)) {
+  /** The stored registration, with its installation record built and kept when it is due. */
+  private async loadRegistrationWithRecord(identified: (userId: string) => void): Promise<{
+    registration: Registration;
+    ip: string;
+    deviceInfo: DeviceInfo;
+  }> {
+    const registration = await loadRegistration();
+    identified(registration.userId);
+    const ip = await this._getPublicIp();
+    const deviceInfo = await readDeviceInfo();
+    if (registration.installation !== null) return { registration, ip, deviceInfo };
+    const record = buildInstallationRecord(ip, deviceInfo, nowMicroseconds());
+    await keepInstallationRecord(record);
+    return { registration: { ...registration, installation: record }, ip, deviceInfo };
+  }
+
+  private async registerInstallation({ userId, installation }: Registration): Promise<void> {
+    // Built and kept by the time it gets here, unless acknowledged already.
+    if (!installation) return;
+    if (await writeInstallation(userId, installation, this.limits.writeMs)) {
       await noteInstallationAcknowledged();
     }
   }
