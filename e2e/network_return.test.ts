@@ -1,4 +1,4 @@
-import type { Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 import { eventually, withBrowser } from './app_browser';
 import { withStack } from './e2e_stack';
@@ -57,10 +57,7 @@ describe('a connection that flaps while the address is read', () => {
       async (stack) => {
         await withBrowser({}, async (browser) => {
           const { page } = browser;
-          const reads: string[] = [];
-          page.on('request', (request) => {
-            if (request.url().includes(`/${stack.pageAddressPath}.json`)) reads.push(request.url());
-          });
+          const reads = countReads(page, stack.pageAddressPath);
           await browser.open(stack.appUrl);
           await page.getByTestId('spinner').waitFor();
           // The connection is watched from 3 s after launch when no page has finished.
@@ -84,7 +81,7 @@ describe('a connection that flaps while the address is read', () => {
 });
 
 /** Counts the app's reads of the page address. */
-function countReads(page: import('playwright-core').Page, path: string): string[] {
+function countReads(page: Page, path: string): string[] {
   const reads: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes(`/${path}.json`)) reads.push(request.url());

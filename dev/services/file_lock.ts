@@ -5,17 +5,9 @@
  */
 import { open, readFile, unlink } from 'node:fs/promises';
 
-const retryMs = 2;
+import { isRunning } from '../running_process';
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, as another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+const retryMs = 2;
 
 async function tryTake(lockFile: string): Promise<boolean> {
   try {
@@ -32,7 +24,7 @@ async function tryTake(lockFile: string): Promise<boolean> {
 /** Takes the lock over from a holder that is gone; a lock being written names no one yet. */
 async function clearIfAbandoned(lockFile: string): Promise<void> {
   const holder = Number(await readFile(lockFile, 'utf8').catch(() => ''));
-  if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+  if (Number.isInteger(holder) && holder > 0 && !isRunning(holder)) {
     await unlink(lockFile).catch(() => undefined);
   }
 }

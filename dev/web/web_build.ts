@@ -18,6 +18,7 @@ import { DatabaseClient } from '../../src/platform/database_client';
 import { dmSansRegularFamily, dmSansRegularFile } from '../../src/platform/dm_sans';
 import { runExpoExport } from './expo_export';
 import { headReadScript } from './head_read_script';
+import { isRunning } from '../running_process';
 
 export const projectRoot = resolve(__dirname, '..', '..');
 export const defaultCacheRoot = join(projectRoot, 'node_modules', '.cache', 'local-stack', 'web');
@@ -194,16 +195,6 @@ export function holdWebBuild(cacheRoot: string, key: string): () => void {
   mkdirSync(holdsDir(cacheRoot), { recursive: true });
   writeFileSync(file, '');
   return () => rmSync(file, { force: true });
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // Running, under another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** The keys some running process holds; the holds of ended processes are cleared. */
