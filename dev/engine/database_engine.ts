@@ -55,6 +55,8 @@ export interface DatabaseEngine {
 export interface LocalDatabaseEngine extends DatabaseEngine {
   /** Judges every later request by these rules (`{ rules: {...} }`); the data stays. */
   useRules(rules: object): void;
+  /** The same object for as long as the data is unchanged: a write gives a new one. */
+  dataStamp(): object;
 }
 
 /**
@@ -319,6 +321,11 @@ class AnsweringServer extends FirebaseServer {
     return this.answers.answer(this.storedNode(path), exportForm);
   }
 
+  /** The data as it stands: an immutable tree, replaced whole by every write. */
+  storedRoot(): StoredNode {
+    return this.internals.targaryen.root;
+  }
+
   private storedNode(path: string): StoredNode {
     return this.internals.targaryen.root.$child(normalisePath(path));
   }
@@ -494,6 +501,10 @@ class AnsweringEngine implements SilentDatabaseEngine {
 
   useRules(rules: object): void {
     this.server.setRules(rules);
+  }
+
+  dataStamp(): object {
+    return this.server.storedRoot();
   }
 
   stop(): Promise<void> {

@@ -33,8 +33,7 @@ async function main(): Promise<void> {
     const options = { ...rest, seed: keptData ?? seed };
     engine =
       kind === 'silent' ? await startSilentEngine(options) : await startDatabaseEngine(options);
-    const running = engine as SilentDatabaseEngine;
-    if (dataFile !== undefined) kept = new KeptData(dataFile, () => running.exportData());
+    if (dataFile !== undefined) kept = new KeptData(dataFile, engine as SilentDatabaseEngine);
   } catch (error) {
     report({ failed: (error as Error).message });
     process.disconnect?.();

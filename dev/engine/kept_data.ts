@@ -35,14 +35,20 @@ export function readKeptData(file: string): unknown {
   }
 }
 
+/** What is kept of an engine: its data, and a stamp that changes with it. */
+interface KeptEngine {
+  exportData(): Promise<unknown>;
+  dataStamp(): object;
+}
+
 export class KeptData {
-  private written: string | undefined;
+  private written: object | undefined;
   private writing: Promise<void> = Promise.resolve();
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly file: string,
-    private readonly snapshot: () => Promise<unknown>,
+    private readonly engine: KeptEngine,
   ) {
     this.timer = setInterval(() => void this.write(), keepEveryMs);
     // The engine's own server keeps the process alive; this alone must not.
@@ -53,12 +59,14 @@ export class KeptData {
   write(): Promise<void> {
     this.writing = this.writing
       .then(async () => {
-        const text = JSON.stringify(await this.snapshot());
-        if (text === this.written) return;
+        // Unchanged data is not exported again: a large tree takes the engine a while.
+        const stamp = this.engine.dataStamp();
+        if (stamp === this.written) return;
+        const text = JSON.stringify(await this.engine.exportData());
         const beside = `${this.file}.writing`;
         await writeFile(beside, text);
         await rename(beside, this.file);
-        this.written = text;
+        this.written = stamp;
       })
       .catch((error: unknown) => {
         process.stderr.write(
