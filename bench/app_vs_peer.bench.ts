@@ -84,17 +84,23 @@ function progress(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-interface Ports extends StackPorts {
-  peer: number;
-  proxy: number;
-  engine: number;
-  bound: number;
-  boundDatabase: number;
-  boundProxy: number;
-  fairBound: number;
-  fairBoundDatabase: number;
-  fairBoundProxy: number;
-}
+const portNames = [
+  'app',
+  'database',
+  'collector',
+  'echo',
+  'peer',
+  'proxy',
+  'engine',
+  'bound',
+  'boundDatabase',
+  'boundProxy',
+  'fairBound',
+  'fairBoundDatabase',
+  'fairBoundProxy',
+] as const;
+
+type Ports = StackPorts & Record<(typeof portNames)[number], number>;
 
 type Sizes = {
   android: Record<'app' | 'peer' | 'bound', BundleSize>;
@@ -513,36 +519,10 @@ function chromiumVersion(): string {
 async function main(): Promise<void> {
   const started = Date.now();
   const loadAtStart = loadavg();
-  const [
-    app,
-    database,
-    collector,
-    echo,
-    peer,
-    proxy,
-    engine,
-    bound,
-    boundDatabase,
-    boundProxy,
-    fairBound,
-    fairBoundDatabase,
-    fairBoundProxy,
-  ] = await freePorts(13);
-  const ports = {
-    app,
-    database,
-    collector,
-    echo,
-    peer,
-    proxy,
-    engine,
-    bound,
-    boundDatabase,
-    boundProxy,
-    fairBound,
-    fairBoundDatabase,
-    fairBoundProxy,
-  } as Ports;
+  const free = await freePorts(portNames.length);
+  const ports = Object.fromEntries(
+    portNames.map((name, index) => [name, free[index] ?? 0]),
+  ) as Record<keyof Ports, number>;
   const scratch = mkdtempSync(join(tmpdir(), 'bench-builds-'));
   try {
     const builds = await build(ports, scratch);

@@ -35,6 +35,7 @@ import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { uploadKeyVariables } from '../config/upload_signing_plugin';
 import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
 import { gradleBlock } from '../test_support/gradle_block';
+import { densities, launcherIcons } from '../test_support/android_icons';
 import { cloneProject } from '../test_support/project_clone';
 
 const projectRoot = join(__dirname, '..');
@@ -221,14 +222,6 @@ async function danglingReferences(android: string): Promise<string[]> {
 }
 
 const read = (android: string, ...path: string[]) => readFileSync(join(android, ...path), 'utf8');
-
-const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const launcherIcons = [
-  'ic_launcher',
-  'ic_launcher_round',
-  'ic_launcher_foreground',
-  'ic_launcher_monochrome',
-];
 
 // The icon background an edition's build should carry: its own folder's, or the scaffold
 // colour its drawn stand-in uses.

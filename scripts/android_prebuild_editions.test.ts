@@ -14,19 +14,12 @@ import {
 import { demoGoogleServices } from '../config/google_services';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { type Flavor, flavorTitle, flavorValues } from '../src/flavors';
+import { densities, launcherIcons } from '../test_support/android_icons';
 import { cloneProject } from '../test_support/project_clone';
 import { buildEnv } from './expo_build';
 
 const projectRoot = join(__dirname, '..');
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
-
-const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const launcherIcons = [
-  'ic_launcher',
-  'ic_launcher_round',
-  'ic_launcher_foreground',
-  'ic_launcher_monochrome',
-];
 
 /** What one edition's local android/ says about it. */
 interface Written {
