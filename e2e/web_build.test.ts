@@ -91,29 +91,6 @@ describe('the face of the title', () => {
   });
 });
 
-describe('the code that builds the page anew once the network is back', () => {
-  // It is asked for once the first frame is out, when the network may be gone already.
-  it('is fetched once, by the head, before the bundle has run', async () => {
-    await withStack(async (stack) => {
-      await withBrowser({}, async (browser) => {
-        await browser.open(stack.appUrl);
-        await browser.waitForWebViewAt(stack.demoUrl);
-        const fetched: unknown = await browser.page.evaluate(`(async () => {
-          const [navigation] = performance.getEntriesByType('navigation');
-          return performance
-            .getEntriesByType('resource')
-            .filter((resource) => /\\/page_recoveries-[0-9a-f]+\\.js$/.test(resource.name))
-            .map((resource) => ({
-              by: resource.initiatorType,
-              beforeScriptsRan: resource.startTime < navigation.domContentLoadedEventStart,
-            }));
-        })()`);
-        expect(fetched).toEqual([{ by: 'link', beforeScriptsRan: true }]);
-      });
-    });
-  });
-});
-
 describe('the browser tab', () => {
   it("shows the edition's title and icon, also once the page is up", async () => {
     await withStack(async (stack) => {

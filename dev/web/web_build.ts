@@ -139,33 +139,11 @@ function copyFont(outputDir: string): void {
 
 /**
  * The page address read (of `readUrl`) goes out from the page's head, before the bundle is
- * fetched (the bundle takes its answer over), the face right after it, then the tags `after`.
+ * fetched (the bundle takes its answer over), and the face right after it.
  */
-export function writePageHead(outputDir: string, readUrl: string, after: string[] = []): void {
+export function writePageHead(outputDir: string, readUrl: string): void {
   copyFont(outputDir);
-  insertIntoHead(outputDir, [headReadTag(readUrl), ...fontTags(), ...after]);
-}
-
-/**
- * The later chunks, by the module each is split at, whose code builds the page anew after it
- * failed for want of network. They are asked for once the first frame is out, when the network
- * may already be gone; the head preloads them, at low priority behind the bundle and the face,
- * so they are in hand before anything can need them.
- */
-const recoveryChunks = ['page_recoveries'];
-
-function recoveryChunkTags(outputDir: string): string[] {
-  const scripts = '/_expo/static/js/web';
-  const files = readdirSync(join(outputDir, ...scripts.split('/')));
-  return recoveryChunks.map((name) => {
-    const file = files.find((candidate) => candidate.startsWith(`${name}-`));
-    if (file === undefined) {
-      throw new WebBuildError(
-        `The export has no chunk of ${name}: the page could not be rebuilt without network.`,
-      );
-    }
-    return `<link rel="preload" href="${scripts}/${file}" as="script" fetchpriority="low">`;
-  });
+  insertIntoHead(outputDir, [headReadTag(readUrl), ...fontTags()]);
 }
 
 async function runExport(env: Env, outputDir: string, root: string): Promise<void> {
@@ -174,7 +152,7 @@ async function runExport(env: Env, outputDir: string, root: string): Promise<voi
   } catch (error) {
     throw new WebBuildError((error as Error).message);
   }
-  writePageHead(outputDir, pageAddressReadUrl(env), recoveryChunkTags(outputDir));
+  writePageHead(outputDir, pageAddressReadUrl(env));
 }
 
 /**

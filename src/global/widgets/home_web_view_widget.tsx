@@ -9,7 +9,7 @@ import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_use
 import { notificationPages } from '../notification_pages';
 import { guardBack } from './back_guard';
 import { type PageChannel, PageChannelContext } from './page_channel';
-import { LazyPageRecoveries } from './lazy_page_recoveries';
+import { PageRecoveries } from './page_recoveries';
 import { reportFinishedPage } from './page_reports';
 import { WebContent } from './web_content';
 import { WebViewController } from './web_view_controller';
@@ -24,7 +24,7 @@ export class _HomeWebViewWidgetState implements PageChannel {
   _controller: WebViewController | null = null;
   private stats: StatsReporter | undefined;
   private analytics: AnalyticsClient | undefined;
-  private pageRecoveries: LazyPageRecoveries | undefined;
+  private pageRecoveries: PageRecoveries | undefined;
   private inserted = false;
   /** Whether notification pages go into the web view of the moment: once its page has finished. */
   private notificationPagesTaken = false;
@@ -46,8 +46,8 @@ export class _HomeWebViewWidgetState implements PageChannel {
     return this.stats;
   }
 
-  private get recoveries(): LazyPageRecoveries {
-    this.pageRecoveries ??= new LazyPageRecoveries(this.rebuild);
+  private get recoveries(): PageRecoveries {
+    this.pageRecoveries ??= new PageRecoveries(this.rebuild);
     return this.pageRecoveries;
   }
 
