@@ -316,9 +316,12 @@ class AnsweringServer extends FirebaseServer {
     return storedValue(this.storedNode(path), exportForm);
   }
 
-  /** The same, as the JSON bytes of a REST answer. */
-  answerAt(path: string, exportForm: boolean): Buffer {
-    return this.answers.answer(this.storedNode(path), exportForm);
+  /** The same, as the JSON bytes of a REST answer, built in `client`'s turns. */
+  answerAt(path: string, exportForm: boolean, client: object): Promise<Buffer> {
+    const node = this.storedNode(path);
+    return this.answers.answer(node, exportForm, (work) =>
+      this.turns.run(client, async () => work()),
+    );
   }
 
   /** The data as it stands: an immutable tree, replaced whole by every write. */
@@ -455,8 +458,7 @@ async function startEngine(options: EngineOptions, holdReads: boolean): Promise<
     restListener(
       {
         mayRead: (caller, path) => server.mayRead(caller, path),
-        read: (path, exportForm, client) =>
-          server.turns.run(client, async () => server.answerAt(path, exportForm)),
+        read: (path, exportForm, client) => server.answerAt(path, exportForm, client),
         write: (caller, path, value, client) =>
           server.turns.run(client, () => server.writeAs(caller, path, value)),
         update: (caller, path, patch, client) =>

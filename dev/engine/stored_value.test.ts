@@ -19,7 +19,15 @@ const cases: [string, unknown, unknown][] = [
     { a: { b: true }, c: 'x' },
   ],
   ['empty children, which are no value', { a: {}, b: { c: null }, d: 1 }, { d: 1 }],
+  ['an empty list member and a nested list', { l: [1, [2, 3]], m: '' }, { l: [1, [2, 3]], m: '' }],
 ];
+
+/** 30,000 members, some with priorities: an answer built over several turns. */
+const large = Object.fromEntries(
+  Array.from({ length: 30_000 }, (_, n) => [`k${n}`, n % 7 ? n : { '.value': n, '.priority': n }]),
+);
+const largePlain = Object.fromEntries(Object.keys(large).map((key, n) => [key, n]));
+cases.push(['30,000 members', large, largePlain]);
 
 describe('a read of the stored data', () => {
   it.each(cases)('answers %s as the listeners see it', async (_case, written, plain) => {

@@ -84,21 +84,102 @@ export function mergedNode(
 
 /** Answers at least this long are kept, as bytes, for as long as their part of the tree is unchanged. */
 const keptAnswerBytes = 64 * 1024;
+/** Nodes written out in one turn: a few milliseconds' work. */
+const nodesPerTurn = 20_000;
+
+/** The JSON text of `node` as `storedValue` gives it, one piece for each node. */
+function* jsonPieces(node: StoredNode, exportForm: boolean): Generator<string, void, undefined> {
+  const priority = node.$priority();
+  const prioritised = exportForm && priority !== undefined && priority !== null;
+  if (node.$isPrimitive()) {
+    const value = node.$value();
+    const shaped =
+      prioritised && value !== null ? { '.value': value, '.priority': priority } : value;
+    yield JSON.stringify(shaped);
+    return;
+  }
+  const children = childrenOf(node);
+  let maxIndex = 0;
+  const allIndices = children.every(([key]) => {
+    if (!arrayIndex.test(key)) return false;
+    maxIndex = Math.max(maxIndex, Number(key));
+    return true;
+  });
+  if (!exportForm && allIndices && maxIndex < 2 * children.length) {
+    const byIndex = new Map(children.map(([key, child]) => [Number(key), child]));
+    yield '[';
+    for (let at = 0; at <= maxIndex; at += 1) {
+      if (at > 0) yield ',';
+      const child = byIndex.get(at);
+      if (child) yield* jsonPieces(child, exportForm);
+      else yield 'null';
+    }
+    yield ']';
+    return;
+  }
+  yield '{';
+  let first = true;
+  for (const [key, child] of children) {
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonPieces(child, exportForm);
+  }
+  if (prioritised) yield `${first ? '' : ','}".priority":${JSON.stringify(priority)}`;
+  yield '}';
+}
 
 /**
- * Serialised answers of large parts of the tree. Eighty exports of one large tree at once
- * built it eighty times and held eighty copies while they were sent; the tree's nodes never
- * change, so one answer per node serves every read of it until a write replaces the node.
+ * The answers of REST reads, built a part at a time in the asking client's turns: a 9 MB
+ * answer built in one go held every other client for its whole build. Eighty exports of one
+ * large tree at once built it eighty times and held eighty copies while they were sent; the
+ * tree's nodes never change, so one answer per node serves every read of it until a write
+ * replaces the node. A read answers the data as it stood at its first turn.
  */
 export class AnswerCache {
-  private readonly kept = [new WeakMap<StoredNode, Buffer>(), new WeakMap<StoredNode, Buffer>()];
+  private readonly kept = [
+    new WeakMap<StoredNode, Promise<Buffer>>(),
+    new WeakMap<StoredNode, Promise<Buffer>>(),
+  ];
 
-  answer(node: StoredNode, exportForm: boolean): Buffer {
-    const cache = this.kept[exportForm ? 1 : 0] as WeakMap<StoredNode, Buffer>;
+  /** `inTurn` runs a part of the work in a turn of the client asking. */
+  answer(
+    node: StoredNode,
+    exportForm: boolean,
+    inTurn: (work: () => void) => Promise<void>,
+  ): Promise<Buffer> {
+    const cache = this.kept[exportForm ? 1 : 0] as WeakMap<StoredNode, Promise<Buffer>>;
     const known = cache.get(node);
     if (known) return known;
-    const bytes = Buffer.from(JSON.stringify(storedValue(node, exportForm)));
-    if (bytes.length >= keptAnswerBytes) cache.set(node, bytes);
-    return bytes;
+    const building = build(jsonPieces(node, exportForm), inTurn);
+    // Kept while it is built, so that reads meanwhile wait for it rather than build their own.
+    cache.set(node, building);
+    void building.then(
+      (bytes) => {
+        if (bytes.length < keptAnswerBytes) cache.delete(node);
+      },
+      () => cache.delete(node),
+    );
+    return building;
   }
+}
+
+async function build(
+  pieces: Generator<string, void, undefined>,
+  inTurn: (work: () => void) => Promise<void>,
+): Promise<Buffer> {
+  const text: string[] = [];
+  let done = false;
+  while (!done) {
+    await inTurn(() => {
+      for (let count = 0; count < nodesPerTurn; count += 1) {
+        const next = pieces.next();
+        if (next.done) {
+          done = true;
+          return;
+        }
+        text.push(next.value);
+      }
+    });
+  }
+  return Buffer.from(text.join(''));
 }
