@@ -8,7 +8,7 @@ import { sendRest } from './dev/engine/database_rest';
 import { connectDatabaseSocket } from './dev/testing/database_socket';
 import { databaseUrlFor, seededBackendForSuite } from './dev/testing/firebase_test_app';
 import { sampleInstallRecord } from './dev/testing/install_record_fixture';
-import { DatabaseClient } from './src/platform/database_client';
+import { DatabaseClient } from './src/platform/network/database_client';
 
 const urlPath = 'configs/Turkey/apps/Qelvanto/url';
 const identity = '3f2b8c1e-9a4d-4c7e-b5f6-0d1e2a3b4c5d';

@@ -5,9 +5,32 @@ import prettier from 'eslint-config-prettier';
 
 // The app speaks to the database over REST with its own client; the Firebase JS SDK would bring
 // back its bundle weight and its two round trips per read.
-const firebaseSdk = { group: ['firebase', 'firebase/*'], message: 'Use src/platform/database.' };
+const firebaseSdk = {
+  group: ['firebase', 'firebase/*'],
+  message: 'Use src/platform/network/database.',
+};
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** The app's code is not in the bundle with the local stack, benchmarks or test fixtures. */
+const appShipsAlone = {
+  regex: climbsTo(['dev', 'bench', 'e2e', 'test_support']),
+  message:
+    'App code does not import the local stack, benchmarks or test support; a test beside it may.',
+};
+
+/** The SDKs each of src/platform/'s modules wraps. */
+const platformSdks = [
+  'react-native-webview',
+  'react-native-webview/*',
+  '@react-native-firebase/*',
+  'react-native-onesignal',
+  '@react-native-async-storage/*',
+  'react-native-safe-area-context',
+  'react-native-safe-area-context/*',
+  'expo-*',
+  '@expo-google-fonts/*',
+];
 
 /** A relative specifier that climbs to one of the repository's top folders `names`. */
 function climbsTo(names) {
@@ -59,16 +82,28 @@ export default tseslint.config(
     // the app start the local stack's pieces.
     files: ['src/**'],
     ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseSdk, appShipsAlone] }] },
+  },
+  {
+    // Outside src/platform/ the app reaches a platform service only through the thin module that
+    // wraps it, so a test replaces one small module and never an SDK; the browser-only helpers
+    // are the platform modules' own, behind the pairs that use them.
+    files: ['src/**'],
+    ignores: [...tests, 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             firebaseSdk,
+            appShipsAlone,
             {
-              regex: climbsTo(['dev', 'bench', 'e2e', 'test_support']),
-              message:
-                'App code does not import the local stack, benchmarks or test support; a test beside it may.',
+              group: platformSdks,
+              message: 'Use the module of src/platform/ that wraps it.',
+            },
+            {
+              regex: '(^|/)platform/browser/',
+              message: 'The browser-only helpers are for the modules of src/platform/ alone.',
             },
           ],
         },
@@ -87,7 +122,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: srcExcept(['flavors', 'platform/dm_sans']),
+              regex: srcExcept(['flavors', 'platform/screen/dm_sans']),
               message:
                 'The build settings take from src/ only the editions (flavors) and the font face (dm_sans).',
             },
@@ -129,9 +164,9 @@ export default tseslint.config(
           patterns: [
             {
               regex: srcExcept([
-                'platform/database_client',
-                'platform/head_read_global',
-                'platform/dm_sans',
+                'platform/network/database_client',
+                'platform/network/head_read_global',
+                'platform/screen/dm_sans',
               ]),
               message:
                 "The web build takes from src/ only the read's URL (database_client), the name the bundle reads it under (head_read_global) and the font face (dm_sans).",
@@ -152,7 +187,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: srcExcept(['edition_settings', 'platform/firebase_app', 'core/first_page']),
+              regex: srcExcept([
+                'edition_settings',
+                'platform/analytics/firebase_app',
+                'core/first_page',
+              ]),
               message:
                 "The test backends take from src/ only the settings, the Firebase app and the first page's timing.",
             },
@@ -170,7 +209,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: srcExcept(['platform/database_client']),
+              regex: srcExcept(['platform/network/database_client']),
               message: "The local stack's tests take from src/ only the database client.",
             },
           ],

@@ -5,8 +5,9 @@ import { issueFirstPageAddressRead } from './src/service/first_page_address_read
 
 void issueFirstPageAddressRead();
 
-// The bundle's edition chooses which entry point this is (see src/edition_main.ts).
-const { main } = require('./src/edition_main') as typeof import('./src/edition_main');
+// The bundle's edition chooses which entry point this is (see src/editions/edition_main.ts).
+const { main } =
+  require('./src/editions/edition_main') as typeof import('./src/editions/edition_main');
 const { startUp } = require('./src/start_up') as typeof import('./src/start_up');
 
 startUp(main);

@@ -15,8 +15,8 @@ const settingsKey = createHash('sha256').update(JSON.stringify(build)).digest('h
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey}`;
 
 // Every edition has an entry point of its own; the bundle takes the built edition's in place of
-// src/edition_main.ts and so holds no other edition's.
-const editionMain = join(__dirname, 'src', 'edition_main.ts');
+// src/editions/edition_main.ts and so holds no other edition's.
+const editionMain = join(__dirname, 'src', 'editions', 'edition_main.ts');
 const builtMain = join(__dirname, entryPointPath(build.edition));
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -26,7 +26,7 @@ import { type SiteServer, startSiteServer } from '../dev/services/site_server';
 import { freePorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild, headReadTag, insertIntoHead, writePageHead } from '../dev/web/web_build';
 import { chromiumExecutable } from '../e2e/app_browser';
-import { dmSansRegularFamily } from '../src/platform/dm_sans';
+import { dmSansRegularFamily } from '../src/platform/screen/dm_sans';
 import { type FirstRenderModules, measureFirstRender } from './android_first_render';
 import { type TopLevelModules, topLevelModules } from './android_top_level';
 import { boundReadUrl, startBoundDatabase } from './bound_database';

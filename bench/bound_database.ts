@@ -4,7 +4,7 @@
  * the app's.
  */
 import { type DatabaseEngine, startDatabaseEngine } from '../dev/engine/database_engine';
-import { DatabaseClient } from '../src/platform/database_client';
+import { DatabaseClient } from '../src/platform/network/database_client';
 
 export const pageAddressPath = 'configs/Turkey/apps/Qelvanto/url';
 const namespace = 'bound';

@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { seedFile, startDatabaseEngine } from '../dev/engine/database_engine';
-import { DatabaseClient } from '../src/platform/database_client';
+import { DatabaseClient } from '../src/platform/network/database_client';
 
 const open = { rules: { '.read': true, '.write': true } };
 

@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import { versionCode } from './app_version';
 import { withNoBackup } from './backup_rules_plugin';
 import type { EditionExtra } from './build_config';
-import { dmSansRegularFile } from '../src/platform/dm_sans';
+import { dmSansRegularFile } from '../src/platform/screen/dm_sans';
 import { withCleartextTraffic } from './cleartext_traffic_plugin';
 import { withDarkLook } from './dark_look_plugin';
 import type { Env } from './deployment_settings';

@@ -16,7 +16,7 @@ import { databaseUrlFor, seededBackendForSuite } from '../dev/testing/firebase_t
 import { sampleInstallRecord } from '../dev/testing/install_record_fixture';
 import { easJsonFor } from '../scripts/eas_json';
 import { type Flavor, flavorTitle, flavorValues } from '../src/flavors';
-import { DatabaseClient } from '../src/platform/database_client';
+import { DatabaseClient } from '../src/platform/network/database_client';
 import { resolveBuild } from './build_config';
 import {
   defaultEditionName,

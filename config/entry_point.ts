@@ -6,7 +6,7 @@ import { EditionError } from './edition';
 
 /** The file whose `main` starts the edition, relative to the project. */
 export function entryPointPath(edition: { flavor: Flavor }): string {
-  return posix.join('src', `main_${edition.flavor}.ts`);
+  return posix.join('src', 'editions', `main_${edition.flavor}.ts`);
 }
 
 // Without this the bundle would build and the app would fail only on the device, at launch.

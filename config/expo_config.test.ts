@@ -192,13 +192,13 @@ describe("the README's production example", () => {
 });
 
 describe('the edition entry point', () => {
-  it('is required: a build without src/main_<edition>.ts is refused', () => {
+  it('is required: a build without src/editions/main_<edition>.ts is refused', () => {
     const empty = mkdtempSync(join(tmpdir(), 'no-entry-'));
     try {
       mkdirSync(join(empty, 'config'));
       cpSync(join(projectRoot, 'config', 'editions.json'), join(empty, 'config', 'editions.json'));
       expect(() => expoConfigFor({}, {}, empty)).toThrow(
-        'Edition "qelvanto" has no entry point: src/main_qelvanto.ts is missing.',
+        'Edition "qelvanto" has no entry point: src/editions/main_qelvanto.ts is missing.',
       );
     } finally {
       rmSync(empty, { recursive: true, force: true });

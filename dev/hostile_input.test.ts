@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { DatabaseClient } from '../src/platform/database_client';
+import { DatabaseClient } from '../src/platform/network/database_client';
 import { largeBodyReason, maxBodyBytes } from './http_guards/body_limit';
 import { type LocalDatabaseEngine, seedFile, startDatabaseEngine } from './engine/database_engine';
 import { sendRest } from './engine/database_rest';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { stackBuildEnv } from '../dev/local_stack';
 import { freeStackPorts, type StackPorts } from '../dev/stack_ports';
 import { ensureWebBuild } from '../dev/web/web_build';
-import { dmSansRegularFamily } from '../src/platform/dm_sans';
+import { dmSansRegularFamily } from '../src/platform/screen/dm_sans';
 import { withBrowser } from './app_browser';
 import { e2eRun, withStack } from './e2e_stack';
 

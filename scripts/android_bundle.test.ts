@@ -30,9 +30,9 @@ describe('the Android bundle', () => {
     expect(readFileSync(path).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
     const files = bundledProjectFiles({ path, bytes: Number(bytes) });
     expect(files).toContain('/src/edition_start_up.ts');
-    expect(files.filter((file) => /^\/src\/(main_\w+|edition_main)\.ts$/.test(file))).toEqual([
-      '/src/main_orrinda.ts',
-    ]);
+    expect(
+      files.filter((file) => /^\/src\/editions\/(main_\w+|edition_main)\.ts$/.test(file)),
+    ).toEqual(['/src/editions/main_orrinda.ts']);
   }, 180_000);
 
   it('is refused when the export wrote plain JavaScript instead', () => {

@@ -33,7 +33,7 @@ import { launcherLabel } from '../config/launcher_label_plugin';
 import { updatesMetaDataPrefix, webViewFileProvider } from '../config/manifest_cleanup_plugin';
 import { isolatedBuildEnv } from '../config/production_env_fixture';
 import { uploadKeyVariables } from '../config/upload_signing_plugin';
-import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/dm_sans';
+import { dmSansRegularFamily, dmSansRegularFile } from '../src/platform/screen/dm_sans';
 import { gradleBlock } from '../test_support/gradle_block';
 import { densities, launcherIcons } from '../test_support/android_icons';
 import { cloneProject } from '../test_support/project_clone';

@@ -238,7 +238,7 @@ describe('edition:add', () => {
       expect(lines.slice(1, -1)).toEqual([
         '  config/editions.json',
         '  src/flavor_table.ts',
-        `  src/main_${name}.ts`,
+        `  src/editions/main_${name}.ts`,
         '  eas.json',
       ]);
       const data = JSON.parse(
@@ -255,7 +255,7 @@ describe('edition:add', () => {
       expect(readFileSync(join(root, 'src', 'flavor_table.ts'), 'utf8')).toBe(
         flavorTableText(written),
       );
-      expect(readFileSync(join(root, 'src', `main_${name}.ts`), 'utf8')).toContain(
+      expect(readFileSync(join(root, 'src', 'editions', `main_${name}.ts`), 'utf8')).toContain(
         `startEdition(Flavor.${name})`,
       );
       const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as { build: object };

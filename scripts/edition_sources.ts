@@ -33,8 +33,8 @@ export function flavorTableText(
 /** The entry point of an edition that has none yet. */
 export function entryPointText(flavor: string): string {
   return [
-    "import { startEdition } from './edition_start_up';",
-    "import { Flavor } from './flavors';",
+    "import { startEdition } from '../edition_start_up';",
+    "import { Flavor } from '../flavors';",
     '',
     `/** Where the ${flavor} edition's process enters the app. */`,
     `export const main = (): Promise<void> => startEdition(Flavor.${flavor});`,

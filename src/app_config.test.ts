@@ -1,10 +1,10 @@
 // Each test gets the holder as a new process loads it: nothing assigned yet.
 let AppConfig: typeof import('./app_config').AppConfig;
-let log: typeof import('./platform/log').log;
+let log: typeof import('./platform/device/log').log;
 beforeEach(async () => {
   jest.resetModules();
   ({ AppConfig } = await import('./app_config'));
-  ({ log } = await import('./platform/log'));
+  ({ log } = await import('./platform/device/log'));
 });
 
 describe('AppConfig', () => {

@@ -1,6 +1,6 @@
 import { editionBuild } from './edition_settings';
 import { LateInitializationError } from './flavors';
-import { log } from './platform/log';
+import { log } from './platform/device/log';
 
 let geo: string | undefined;
 let brand: string | undefined;

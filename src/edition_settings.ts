@@ -1,5 +1,5 @@
 import type { EditionExtra } from '../config/build_config';
-import { publicAppConfig } from './platform/app_manifest';
+import { publicAppConfig } from './platform/device/app_manifest';
 
 export type { FirebaseOptions } from '../config/deployment_settings';
 

@@ -7,13 +7,13 @@ import { editionBuild } from './edition_settings';
 import { F, type Flavor } from './flavors';
 import { notificationPages } from './global/notification_pages';
 import { init as initServiceLocator, sl } from './injection_container';
-import { runApp, type UiBinding, ensureUiBinding } from './platform/app_root';
-import { defaultDatabase, enableDatabaseLogging } from './platform/database';
-import { initializeDefaultApp } from './platform/firebase_app';
-import { logFailure } from './platform/log';
-import { push } from './platform/push';
-import { holdSplash } from './platform/splash';
-import { styleSystemBars } from './platform/system_bars';
+import { runApp, type UiBinding, ensureUiBinding } from './platform/screen/app_root';
+import { defaultDatabase, enableDatabaseLogging } from './platform/network/database';
+import { initializeDefaultApp } from './platform/analytics/firebase_app';
+import { logFailure } from './platform/device/log';
+import { push } from './platform/push/push';
+import { holdSplash } from './platform/screen/splash';
+import { styleSystemBars } from './platform/screen/system_bars';
 
 export function _settingNativeSplash(_binding: UiBinding): void {
   holdSplash().catch(logFailure('Holding the splash screen'));

@@ -4,14 +4,16 @@ import { NativeModules } from 'react-native';
 // default app. The native modules' stand-ins are the main registry's, handed to the fresh one.
 let AppConfig: typeof import('./app_config').AppConfig;
 let F: typeof import('./flavors').F;
-let main: typeof import('./main_qelvanto').main;
+let main: typeof import('./editions/main_qelvanto').main;
 let startUp: typeof import('./start_up').startUp;
 
 function loadAfresh(): void {
   jest.isolateModules(() => {
     ({ AppConfig } = jest.requireActual<typeof import('./app_config')>('./app_config'));
     ({ F } = jest.requireActual<typeof import('./flavors')>('./flavors'));
-    ({ main } = jest.requireActual<typeof import('./main_qelvanto')>('./main_qelvanto'));
+    ({ main } = jest.requireActual<typeof import('./editions/main_qelvanto')>(
+      './editions/main_qelvanto',
+    ));
     ({ startUp } = jest.requireActual<typeof import('./start_up')>('./start_up'));
   });
 }

@@ -1,5 +1,5 @@
-import { writeHeldLines } from './platform/console_lines';
-import { logFailure } from './platform/log';
+import { writeHeldLines } from './platform/device/console_lines';
+import { logFailure } from './platform/device/log';
 
 /**
  * Runs an edition's `main`. A failure stops start-up where it happened (no root is drawn) and is

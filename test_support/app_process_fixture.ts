@@ -10,7 +10,7 @@
  */
 import type * as AppConfigModule from '../src/app_config';
 import type * as SettingsModule from '../src/edition_settings';
-import type * as LogModule from '../src/platform/log';
+import type * as LogModule from '../src/platform/device/log';
 import type * as PageConfigModule from '../src/service/page_config_service';
 import type * as StatsModule from '../src/service/user_stats_service';
 import type * as StorageModule from '@react-native-async-storage/async-storage';
@@ -70,7 +70,7 @@ function freshModules(): Modules {
       storage: store.default ?? store,
       settings: require('../src/edition_settings') as typeof SettingsModule,
       appConfig: require('../src/app_config') as typeof AppConfigModule,
-      log: require('../src/platform/log') as typeof LogModule,
+      log: require('../src/platform/device/log') as typeof LogModule,
       pageConfig: require('../src/service/page_config_service') as typeof PageConfigModule,
       stats: require('../src/service/user_stats_service') as typeof StatsModule,
       backend: require('../dev/testing/firebase_test_app') as typeof BackendModule,

@@ -11,7 +11,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../src/app_config';
 import { F, Flavor } from '../src/flavors';
-import { log } from '../src/platform/log';
+import { log } from '../src/platform/device/log';
 import {
   commandNames,
   type NativeWebView,

@@ -6,7 +6,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import type { ScreenInsets as Insets } from '../src/platform/safe_area';
+import type { ScreenInsets as Insets } from '../src/platform/screen/safe_area';
 
 export type { Insets };
 

@@ -1,4 +1,4 @@
-import { headReadGlobal } from '../../src/platform/head_read_global';
+import { headReadGlobal } from '../../src/platform/network/head_read_global';
 
 /** Inlined by the bundler from the build's environment: the REST address of the page address. */
 const readUrl = process.env.EXPO_PUBLIC_BOUND_READ_URL ?? '';

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PageWebView } from '../../src/platform/web_view';
+import { PageWebView } from '../../src/platform/web_view/web_view';
 import { answeredAddress, pageAddress } from './address_read';
 
 function ignore(): void {}

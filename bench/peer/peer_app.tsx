@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageWebView } from '../../src/platform/web_view';
+import { PageWebView } from '../../src/platform/web_view/web_view';
 
 /** Inlined by the bundler from the build's environment: the one address this app shows. */
 const pageUrl = process.env.EXPO_PUBLIC_PEER_PAGE_URL ?? '';

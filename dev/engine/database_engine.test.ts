@@ -1,4 +1,4 @@
-import { DatabaseClient, DatabaseTimeoutError } from '../../src/platform/database_client';
+import { DatabaseClient, DatabaseTimeoutError } from '../../src/platform/network/database_client';
 import {
   type DatabaseEngine,
   EngineError,

@@ -1,4 +1,4 @@
-import { DatabaseClient } from '../../src/platform/database_client';
+import { DatabaseClient } from '../../src/platform/network/database_client';
 import {
   connectDatabaseEngine,
   type DatabaseEngine,

@@ -10,7 +10,7 @@
  */
 
 import { editionBuild, overrideSettings } from '../../src/edition_settings';
-import { initializeDefaultApp } from '../../src/platform/firebase_app';
+import { initializeDefaultApp } from '../../src/platform/analytics/firebase_app';
 import { type DatabaseEngine, seedFile, startDatabaseEngine } from '../engine/database_engine';
 
 /** The database URL the edition's local build would use for this engine: its namespace as a query. */

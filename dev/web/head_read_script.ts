@@ -1,4 +1,4 @@
-import { headReadGlobal } from '../../src/platform/head_read_global';
+import { headReadGlobal } from '../../src/platform/network/head_read_global';
 
 /**
  * The web page head's script: issues the page address read of `url` (no credentials, as the

@@ -14,8 +14,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import { resolveBuild } from '../../config/build_config';
 import type { Env } from '../../config/deployment_settings';
-import { DatabaseClient } from '../../src/platform/database_client';
-import { dmSansRegularFamily, dmSansRegularFile } from '../../src/platform/dm_sans';
+import { DatabaseClient } from '../../src/platform/network/database_client';
+import { dmSansRegularFamily, dmSansRegularFile } from '../../src/platform/screen/dm_sans';
 import { runExpoExport } from './expo_export';
 import { headReadScript } from './head_read_script';
 import { isRunning } from '../running_process';

@@ -2,9 +2,9 @@
  * A write past the rules: the same REST address the app's client reads (`urlFor`), a `PUT`
  * carrying the owner's token, done only when the database answers with the value written.
  */
-import { DatabaseClient } from '../../src/platform/database_client';
-import { request } from '../../src/platform/http';
-import { sameJsonValue } from '../../src/platform/json_value';
+import { DatabaseClient } from '../../src/platform/network/database_client';
+import { request } from '../../src/platform/network/http';
+import { sameJsonValue } from '../../src/platform/network/json_value';
 import type { OwnerAccess } from './service_account';
 
 /** As long as a phone waits for its read. */

@@ -9,7 +9,7 @@ import {
   DatabaseError,
   DatabaseTimeoutError,
   DatabaseUnreachableError,
-} from '../../src/platform/database_client';
+} from '../../src/platform/network/database_client';
 import { readLimitMs, storedAddress } from '../../src/service/page_config_service';
 import { addressPath, type FleetEdition } from './fleet_edition';
 

@@ -15,7 +15,7 @@ import {
   startTokenService,
   type TokenService,
 } from '../../dev/testing/token_service';
-import { DatabaseClient } from '../../src/platform/database_client';
+import { DatabaseClient } from '../../src/platform/network/database_client';
 import { projectRoot } from '../expo_build';
 import { localFleet } from './fleet_edition';
 import { ownerWrite } from './owner_write';

@@ -8,7 +8,7 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import { request as httpsRequest } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 
-import { loadFailure } from '../../src/platform/load_failure';
+import { loadFailure } from '../../src/platform/web_view/load_failure';
 
 export const probeLimitMs = 10_000;
 export const maxRedirects = 20;

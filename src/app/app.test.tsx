@@ -5,9 +5,9 @@ import { useAppTestBackend } from '../../dev/testing/app_test_backend';
 import { AppConfig } from '../app_config';
 import { AppRouter } from '../core/navigator/app_route';
 import { F, Flavor } from '../flavors';
-import * as locale from '../platform/locale';
-import { log } from '../platform/log';
-import * as splash from '../platform/splash';
+import * as locale from '../platform/device/locale';
+import { log } from '../platform/device/log';
+import * as splash from '../platform/screen/splash';
 import { App } from './app';
 
 let debugLines: jest.SpyInstance<void, [string]>;

@@ -3,12 +3,12 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { afterFirstPage } from '../core/first_page';
 import type { AppRouter } from '../core/navigator/app_route';
 import { LoaderOverlay } from '../global/widgets/loader_overlay';
-import { installSystemBack } from '../platform/back_gesture';
-import { writeHeldLines } from '../platform/console_lines';
-import { launchLocation } from '../platform/launch_location';
-import { logFailure } from '../platform/log';
-import { SafeAreaRoot } from '../platform/safe_area';
-import { releaseSplash } from '../platform/splash';
+import { installSystemBack } from '../platform/screen/back_gesture';
+import { writeHeldLines } from '../platform/device/console_lines';
+import { launchLocation } from '../platform/device/launch_location';
+import { logFailure } from '../platform/device/log';
+import { SafeAreaRoot } from '../platform/screen/safe_area';
+import { releaseSplash } from '../platform/screen/splash';
 import { AppTheme } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_context';
 

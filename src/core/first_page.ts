@@ -1,4 +1,4 @@
-import { watchForeground } from '../platform/app_foreground';
+import { watchForeground } from '../platform/device/app_foreground';
 
 /**
  * The first page's load shares the main thread (and in the browser, the frame's renderer) with

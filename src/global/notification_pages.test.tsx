@@ -19,8 +19,8 @@ import {
   onlyNativeWebView,
 } from '../../test_support/native_web_view_fixture';
 import { nativeOneSignal, openNotification } from '../../test_support/native_push_fixture';
-import { push } from '../platform/push';
-import { navigationScript } from '../platform/web_view_settings';
+import { push } from '../platform/push/push';
+import { navigationScript } from '../platform/web_view/web_view_settings';
 import { HomeWebViewWidget } from './widgets/home_web_view_widget';
 import { notificationPages } from './notification_pages';
 

@@ -1,5 +1,5 @@
-import { log } from '../platform/log';
-import type { NotificationClick } from '../platform/notification_click';
+import { log } from '../platform/device/log';
+import type { NotificationClick } from '../platform/push/notification_click';
 import { isWebAddress } from '../service/page_config_service';
 
 type PageTaker = (address: string) => void;

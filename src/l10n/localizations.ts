@@ -1,4 +1,4 @@
-import { primaryLocale } from '../platform/locale';
+import { primaryLocale } from '../platform/device/locale';
 import { languageCode } from './language_code';
 
 /** A loader of one kind of messages, as the localisation mechanism asks it. */

@@ -4,7 +4,7 @@
  * default one. An export that one side lacks would type-check and be `undefined` on the other
  * platform, so each side checks its own exports against the pair's contract:
  *
- *     import type * as thisFile from './back_gesture.native';
+ *     import type * as thisFile from './screen/back_gesture.native';
  *     type _Checked = Satisfies<typeof thisFile, BackGesture>;
  *
  * `Exports` must give every member of `Contract` as it is typed there, and nothing else.

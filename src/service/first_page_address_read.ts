@@ -1,6 +1,6 @@
 import { editionMarketAndBrand } from '../app_config';
 import type { PageConfig } from '../model/page_config';
-import { withHeadRead } from '../platform/head_read';
+import { withHeadRead } from '../platform/network/head_read';
 import { PageConfigRequest } from './page_config_request';
 import { PageConfigService, readLimitMs } from './page_config_service';
 

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import type { DeviceInfo } from '../platform/device_info';
+import type { DeviceInfo } from '../platform/device/device_info';
 import { formatInstalledAt } from './installed_at';
 
 /** What the database keeps for one installation, members in the order they are written. */

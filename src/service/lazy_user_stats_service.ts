@@ -1,6 +1,6 @@
 import { afterFirstPage } from '../core/first_page';
 import { LazyModule } from '../core/lazy_module';
-import { log } from '../platform/log';
+import { log } from '../platform/device/log';
 import type { UserStatsService } from './user_stats_service';
 
 /** What the web content component asks of the statistics. */

@@ -6,8 +6,8 @@ import {
 } from '../../dev/engine/database_engine';
 import { backendForSuite } from '../../dev/testing/firebase_test_app';
 import { editionBuild, overrideSettings } from '../edition_settings';
-import { DatabaseClient } from '../platform/database_client';
-import { log } from '../platform/log';
+import { DatabaseClient } from '../platform/network/database_client';
+import { log } from '../platform/device/log';
 import { FallbackConfig, UnreachableFallbackConfig } from '../model/page_config';
 import { PageConfigService } from './page_config_service';
 

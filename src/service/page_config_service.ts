@@ -5,9 +5,9 @@ import {
   databasePath,
   DatabaseTimeoutError,
   DatabaseUnreachableError,
-} from '../platform/database_client';
-import type { Send } from '../platform/http';
-import { log } from '../platform/log';
+} from '../platform/network/database_client';
+import type { Send } from '../platform/network/http';
+import { log } from '../platform/device/log';
 
 /** Counted from the issuing of the read; when it passes first, the fallback is shown. */
 export const readLimitMs = 10_000;

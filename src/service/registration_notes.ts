@@ -1,5 +1,5 @@
-import { preferences } from '../platform/preferences';
-import { randomUuid } from '../platform/uuid';
+import { preferences } from '../platform/storage/preferences';
+import { randomUuid } from '../platform/device/uuid';
 import {
   type InstallationRecord,
   parseInstallationRecord,

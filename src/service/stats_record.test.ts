@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import { log } from '../platform/log';
+import { log } from '../platform/device/log';
 import { pageViewRecord, type RecordFacts, sessionRecord } from './stats_record';
 
 const facts: RecordFacts = {

@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import type { DeviceInfo } from '../platform/device_info';
+import type { DeviceInfo } from '../platform/device/device_info';
 
 /** What both kinds of record say about the installation and the device. */
 export interface RecordFacts {

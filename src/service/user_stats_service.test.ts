@@ -16,10 +16,10 @@ import {
 import { startTestBackend } from '../../dev/testing/firebase_test_app';
 import { AppConfig } from '../app_config';
 import { overrideSettings } from '../edition_settings';
-import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
-import { log } from '../platform/log';
-import { preferences } from '../platform/preferences';
-import { timeZoneShortName } from '../platform/time_zone';
+import { type DeviceInfo, readDeviceInfo } from '../platform/device/device_info';
+import { log } from '../platform/device/log';
+import { preferences } from '../platform/storage/preferences';
+import { timeZoneShortName } from '../platform/device/time_zone';
 import { startAnswerServer } from '../../test_support/answer_server';
 import { userIdKey } from './registration_notes';
 import { type StatsLimits, UserStatsService } from './user_stats_service';

@@ -1,16 +1,16 @@
 import { AppConfig } from '../app_config';
 import { editionBuild } from '../edition_settings';
 import { languageCode } from '../l10n/language_code';
-import { nowMicroseconds } from '../platform/clock';
-import { defaultDatabase } from '../platform/database';
-import { type DeviceInfo, readDeviceInfo } from '../platform/device_info';
-import { responseText } from '../platform/body_text';
-import { type HttpResponse, request } from '../platform/http';
-import { primaryLocale } from '../platform/locale';
-import { log } from '../platform/log';
-import { preferences } from '../platform/preferences';
-import { timeZoneShortName } from '../platform/time_zone';
-import { exclusively } from '../platform/exclusive_section';
+import { nowMicroseconds } from '../platform/device/clock';
+import { defaultDatabase } from '../platform/network/database';
+import { type DeviceInfo, readDeviceInfo } from '../platform/device/device_info';
+import { responseText } from '../platform/network/body_text';
+import { type HttpResponse, request } from '../platform/network/http';
+import { primaryLocale } from '../platform/device/locale';
+import { log } from '../platform/device/log';
+import { preferences } from '../platform/storage/preferences';
+import { timeZoneShortName } from '../platform/device/time_zone';
+import { exclusively } from '../platform/storage/exclusive_section';
 import { buildInstallationRecord, type InstallationRecord } from './installation_record';
 import { isIpAddress } from './ip_address';
 import {

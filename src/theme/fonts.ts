@@ -1,4 +1,4 @@
-import { dmSansRegularFamily } from '../platform/dm_sans';
+import { dmSansRegularFamily } from '../platform/screen/dm_sans';
 
 export type FontWeight = '400' | '700';
 

@@ -5,8 +5,8 @@ import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { AppConfig } from '../../app_config';
 import { F, Flavor } from '../../flavors';
 import { HomeScreen } from '../../modules/home/home_screen';
-import { log } from '../../platform/log';
-import { SafeAreaRoot } from '../../platform/safe_area';
+import { log } from '../../platform/device/log';
+import { SafeAreaRoot } from '../../platform/screen/safe_area';
 import { AppRouter } from './app_route';
 import { type AutoRoute, RootStackRouter, RouteTableError } from './root_stack_router';
 

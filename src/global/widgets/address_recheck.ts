@@ -1,5 +1,5 @@
 import { FallbackConfig, type PageConfig } from '../../model/page_config';
-import type { LoadFailure } from '../../platform/load_failure';
+import type { LoadFailure } from '../../platform/web_view/load_failure';
 
 /**
  * The waits before the page address is read again while the page cannot be reached: 5 s, then

@@ -1,5 +1,5 @@
-import { addBackListener } from '../../platform/back_gesture';
-import { closeApp } from '../../platform/close_app';
+import { addBackListener } from '../../platform/screen/back_gesture';
+import { closeApp } from '../../platform/screen/close_app';
 import type { WebViewController } from './web_view_controller';
 
 /**

@@ -1,4 +1,4 @@
-import type { LoadFailure } from '../../platform/load_failure';
+import type { LoadFailure } from '../../platform/web_view/load_failure';
 import { recheckWait } from './address_recheck';
 
 /** What one build of the web content has heard about its page. */

@@ -1,7 +1,10 @@
 import { afterFirstPage } from '../../core/first_page';
 import { LazyModule } from '../../core/lazy_module';
-import type { ConnectionListener } from '../../platform/network_state';
-import { loadNetworkState, type NetworkStateModule } from '../../platform/network_state_loader';
+import type { ConnectionListener } from '../../platform/network/network_state';
+import {
+  loadNetworkState,
+  type NetworkStateModule,
+} from '../../platform/network/network_state_loader';
 
 let networkState: LazyModule<NetworkStateModule> | undefined;
 

@@ -4,7 +4,7 @@ import { BackHandler, Linking } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
 import { editionBuild, overrideSettings } from '../../edition_settings';
-import { webViewSettings } from '../../platform/web_view_settings';
+import { webViewSettings } from '../../platform/web_view/web_view_settings';
 import {
   issueFirstPageAddressRead,
   takeFirstPageAddressRead,

@@ -2,9 +2,9 @@ import { type ReactElement, useEffect, useState } from 'react';
 
 import { firstPageFinished } from '../../core/first_page';
 import type { PageConfig } from '../../model/page_config';
-import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/analytics';
-import type { LoadFailure } from '../../platform/load_failure';
-import type { WebViewHandle } from '../../platform/web_view';
+import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/analytics/analytics';
+import type { LoadFailure } from '../../platform/web_view/load_failure';
+import type { WebViewHandle } from '../../platform/web_view/web_view';
 import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_user_stats_service';
 import { notificationPages } from '../notification_pages';
 import { guardBack } from './back_guard';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
-import { log } from '../../platform/log';
+import { log } from '../../platform/device/log';
 import { userIdKey } from '../../service/registration_notes';
 import { homeWidgetSetUp } from '../../../test_support/home_widget_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 import type { PageConfig } from '../../model/page_config';
-import type { LoadFailure } from '../../platform/load_failure';
-import type { WebViewHandle } from '../../platform/web_view';
+import type { LoadFailure } from '../../platform/web_view/load_failure';
+import type { WebViewHandle } from '../../platform/web_view/web_view';
 
 /**
  * What a build of the web content tells the component's state, which owns the web view's

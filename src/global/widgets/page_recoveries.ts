@@ -1,7 +1,7 @@
 import { type PageConfig, UnreachableFallbackConfig } from '../../model/page_config';
-import { isInForeground, watchForeground } from '../../platform/app_foreground';
-import type { LoadFailure } from '../../platform/load_failure';
-import { loadErrorsReported } from '../../platform/web_view';
+import { isInForeground, watchForeground } from '../../platform/device/app_foreground';
+import type { LoadFailure } from '../../platform/web_view/load_failure';
+import { loadErrorsReported } from '../../platform/web_view/web_view';
 import { AddressRecheck } from './address_recheck';
 import { ConnectionRecovery } from './connection_recovery';
 import { watchConnectionAfterFirstPage } from './connection_watch';

@@ -1,5 +1,5 @@
-import type { AnalyticsClient } from '../../platform/analytics';
-import { log } from '../../platform/log';
+import type { AnalyticsClient } from '../../platform/analytics/analytics';
+import { log } from '../../platform/device/log';
 import type { StatsReporter } from '../../service/lazy_user_stats_service';
 
 /**

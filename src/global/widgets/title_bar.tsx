@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScreenInsets } from '../../platform/safe_area';
+import { useScreenInsets } from '../../platform/screen/safe_area';
 import { useAppTheme } from '../../theme/theme_context';
 
 /** The bar at the top of a page: its title as plain text, under the status bar. */

@@ -1,4 +1,4 @@
-import type { WebViewHandle } from '../../platform/web_view';
+import type { WebViewHandle } from '../../platform/web_view/web_view';
 
 /** One web view as the app drives it, and what the app last heard about its history. */
 export class WebViewController {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { PageWebView } from '../../platform/web_view';
+import { PageWebView } from '../../platform/web_view/web_view';
 import { parsePageAddress } from './page_address';
 import { usePageChannel } from './page_channel';
 import { useRendererRecovery } from './use_renderer_recovery';

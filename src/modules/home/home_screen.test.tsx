@@ -6,7 +6,7 @@ import { App } from '../../app/app';
 import { AppConfig } from '../../app_config';
 import { AppRouter } from '../../core/navigator/app_route';
 import { F, Flavor } from '../../flavors';
-import { log } from '../../platform/log';
+import { log } from '../../platform/device/log';
 import {
   hideKeyboard,
   type Insets,

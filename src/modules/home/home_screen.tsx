@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { F } from '../../flavors';
 import { HomeWebViewWidget } from '../../global/widgets/home_web_view_widget';
 import { TitleBar } from '../../global/widgets/title_bar';
-import { useScreenInsets } from '../../platform/safe_area';
+import { useScreenInsets } from '../../platform/screen/safe_area';
 import { cssColor } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 

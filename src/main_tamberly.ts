@@ -1,5 +1,0 @@
-import { startEdition } from './edition_start_up';
-import { Flavor } from './flavors';
-
-/** Where the tamberly edition's process enters the app. */
-export const main = (): Promise<void> => startEdition(Flavor.tamberly);
