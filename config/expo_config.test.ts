@@ -157,9 +157,9 @@ describe('the store identity of a production build', () => {
   });
 });
 
-describe("the README's production example", () => {
+describe("the editions guide's production example", () => {
   it('runs as written, with its files in place', () => {
-    const readme = readFileSync(join(projectRoot, 'README.md'), 'utf8');
+    const readme = readFileSync(join(projectRoot, 'docs', 'editions.md'), 'utf8');
     const example = readme
       .split('\n')
       .find((line) => /APP_PROFILE=production.* npx expo config /.test(line));
