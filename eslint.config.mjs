@@ -178,7 +178,7 @@ export default tseslint.config(
   },
   {
     // The test backends point the app's own settings and Firebase app at the local services for
-    // one test file, and wait on the app's first page as its tests do.
+    // one test file.
     files: ['dev/testing/**'],
     ignores: tests,
     rules: {
@@ -187,13 +187,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: srcExcept([
-                'edition_settings',
-                'platform/analytics/firebase_app',
-                'core/first_page',
-              ]),
-              message:
-                "The test backends take from src/ only the settings, the Firebase app and the first page's timing.",
+              regex: srcExcept(['edition_settings', 'platform/analytics/firebase_app']),
+              message: 'The test backends take from src/ only the settings and the Firebase app.',
             },
           ],
         },

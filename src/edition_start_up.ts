@@ -1,11 +1,12 @@
 import { createElement } from 'react';
 
 import { App } from './app/app';
+import { AppSession } from './app/app_session';
 import { AppConfig, editionMarketAndBrand } from './app_config';
 import { AppRouter } from './core/navigator/app_route';
 import { editionBuild } from './edition_settings';
 import { F, type Flavor } from './flavors';
-import { notificationPages } from './global/notification_pages';
+import type { NotificationPages } from './global/notification_pages';
 import { init as initServiceLocator, sl } from './injection_container';
 import { runApp, type UiBinding, ensureUiBinding } from './platform/screen/app_root';
 import { defaultDatabase, enableDatabaseLogging } from './platform/network/database';
@@ -25,7 +26,12 @@ export function _settingsUI(): void {
 
 // The push calls are started and left: each failure is logged by itself and never holds
 // start-up back.
-function preparePush(oneSignalAppId: string, market: string, brand: string): void {
+function preparePush(
+  oneSignalAppId: string,
+  market: string,
+  brand: string,
+  notificationPages: NotificationPages,
+): void {
   push.setVerboseLogLevel().catch(logFailure('[push] setLogLevel'));
   push.initialize(oneSignalAppId);
   // Registered before the first render, so the tap that started the app is not missed.
@@ -48,9 +54,10 @@ export async function startEdition(flavor: Flavor): Promise<void> {
   enableDatabaseLogging(defaultDatabase());
   await AppConfig.instance.init();
   const { market, brand } = editionMarketAndBrand();
-  preparePush(settings.oneSignalAppId, market, brand);
+  const session = new AppSession();
+  preparePush(settings.oneSignalAppId, market, brand, session.notificationPages);
   initServiceLocator();
   _settingNativeSplash(binding);
   _settingsUI();
-  runApp(createElement(App, { appRouter: sl.get(AppRouter) }));
+  runApp(createElement(App, { appRouter: sl.get(AppRouter), session }));
 }

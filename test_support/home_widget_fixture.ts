@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { AppSession } from '../src/app/app_session';
 import { AppConfig } from '../src/app_config';
 import { F, Flavor } from '../src/flavors';
 import { log } from '../src/platform/device/log';
@@ -46,14 +47,34 @@ export interface HomeWidgetSetUp {
   lines(): string[];
   /** The spy on the debug channel, for a test that needs more than its lines. */
   debugLines(): jest.SpyInstance<void, [string]>;
+  /** The test's own run of the app, as start-up would make it. */
+  appSession(): AppSession;
 }
 
-/**
- * Installs the set-up for the file. `loadAppConfig: false` leaves `AppConfig` as a process
- * whose start-up never loaded it.
- */
-export function homeWidgetSetUp({ loadAppConfig = true } = {}): HomeWidgetSetUp {
+export interface HomeWidgetOptions {
+  /** `false` leaves `AppConfig` as a process whose start-up never loaded it. */
+  readonly loadAppConfig?: boolean;
+  /**
+   * Screens' tests seldom finish a page, so by default each test's launch counts its first page
+   * as finished and the statistics start at once. `'awaited'` leaves them waiting for it.
+   */
+  readonly firstPage?: 'finished' | 'awaited';
+}
+
+/** A run of the app of its own, its first page already finished unless `'awaited'`. */
+export function testSession(firstPage: 'finished' | 'awaited' = 'finished'): AppSession {
+  const session = new AppSession();
+  if (firstPage === 'finished') session.launch.firstPageFinished();
+  return session;
+}
+
+/** Installs the set-up for the file; each test gets a session of its own. */
+export function homeWidgetSetUp({
+  loadAppConfig = true,
+  firstPage = 'finished',
+}: HomeWidgetOptions = {}): HomeWidgetSetUp {
   let debug: jest.SpyInstance<void, [string]> | undefined;
+  let current: AppSession | undefined;
   const spy = (): jest.SpyInstance<void, [string]> => {
     if (!debug) throw new Error('The home widget set-up runs in beforeEach.');
     return debug;
@@ -68,7 +89,15 @@ export function homeWidgetSetUp({ loadAppConfig = true } = {}): HomeWidgetSetUp 
     debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
     jest.spyOn(log, 'print').mockImplementation(() => undefined);
     if (loadAppConfig) await AppConfig.instance.init();
+    current = testSession(firstPage);
   });
   afterEach(() => jest.restoreAllMocks());
-  return { lines: () => spy().mock.calls.map(([line]) => line), debugLines: spy };
+  return {
+    lines: () => spy().mock.calls.map(([line]) => line),
+    debugLines: spy,
+    appSession: () => {
+      if (!current) throw new Error('The home widget set-up runs in beforeEach.');
+      return current;
+    },
+  };
 }

@@ -6,7 +6,6 @@
  *   const backend = useAppTestBackend();          // at the top of a describe block
  *   backend().collector.records();
  */
-import { firstPageFinished } from '../../src/core/first_page';
 import { editionBuild, overrideSettings } from '../../src/edition_settings';
 import { type Collector, type Echo, startCollector, startEcho } from '../services/collector';
 import {
@@ -49,29 +48,12 @@ export async function startAppTestBackend<E extends DatabaseEngine>(
   };
 }
 
-export interface AppTestBackendOptions {
-  /**
-   * Screens' tests seldom finish a page, so by default the first page counts as finished for the
-   * whole test file and the statistics start at once. `'awaited'` leaves them waiting for it.
-   */
-  readonly firstPage?: 'finished' | 'awaited';
-}
-
 /** Starts the backend before the enclosing block's tests and stops it after them. */
-export function useAppTestBackend(options?: AppTestBackendOptions): () => AppTestBackend;
-export function useAppTestBackend(
-  kind: 'silent',
-  options?: AppTestBackendOptions,
-): () => AppTestBackend<SilentDatabaseEngine>;
-export function useAppTestBackend(
-  kindOrOptions?: 'silent' | AppTestBackendOptions,
-  options: AppTestBackendOptions = {},
-): () => AppTestBackend {
-  const kind = kindOrOptions === 'silent' ? kindOrOptions : undefined;
-  const { firstPage = 'finished' } = typeof kindOrOptions === 'object' ? kindOrOptions : options;
+export function useAppTestBackend(): () => AppTestBackend;
+export function useAppTestBackend(kind: 'silent'): () => AppTestBackend<SilentDatabaseEngine>;
+export function useAppTestBackend(kind?: 'silent'): () => AppTestBackend {
   let backend: AppTestBackend | undefined;
   beforeAll(async () => {
-    if (firstPage === 'finished') firstPageFinished();
     backend = await startAppTestBackend(() =>
       kind === 'silent'
         ? startSilentEngine({ seed: seedFile })

@@ -11,7 +11,7 @@ import { moveApp } from '../../test_support/native_app_state_fixture';
 import { loadPage, onlyNativeWebView } from '../../test_support/native_web_view_fixture';
 import { App } from './app';
 
-// A file of its own: the launch this process makes ends once, as a device's does.
+// The root drawn alone makes a session of its own: its launch has finished no page yet.
 beforeAll(async () => {
   F.appFlavor = Flavor.qelvanto;
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => jest.restoreAllMocks());
 
 describe("App, the app's messages", () => {
-  const backend = useAppTestBackend({ firstPage: 'awaited' });
+  const backend = useAppTestBackend();
 
   it('loads the English ones once the first page is in, in a language it does not carry', async () => {
     jest.spyOn(locale, 'primaryLocale').mockReturnValue('tr-TR');

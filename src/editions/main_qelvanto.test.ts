@@ -1,7 +1,8 @@
+import type { AppSession } from '../app/app_session';
+
 type Modules = {
   AppConfig: typeof import('../app_config').AppConfig;
   F: typeof import('../flavors').F;
-  notificationPages: typeof import('../global/notification_pages').notificationPages;
   sl: typeof import('../injection_container').sl;
   AppRouter: typeof import('../core/navigator/app_route').AppRouter;
 } & typeof import('./main_qelvanto');
@@ -10,7 +11,6 @@ type Modules = {
 // stand-ins below are the main registry's, which Jest hands to the fresh one.
 let AppConfig: Modules['AppConfig'];
 let F: Modules['F'];
-let notificationPages: Modules['notificationPages'];
 let sl: Modules['sl'];
 let main: Modules['main'];
 let _settingNativeSplash: Modules['_settingNativeSplash'];
@@ -20,9 +20,6 @@ function loadAfresh(): void {
   jest.isolateModules(() => {
     ({ AppConfig } = jest.requireActual<typeof import('../app_config')>('../app_config'));
     ({ F } = jest.requireActual<typeof import('../flavors')>('../flavors'));
-    ({ notificationPages } = jest.requireActual<typeof import('../global/notification_pages')>(
-      '../global/notification_pages',
-    ));
     ({ sl } =
       jest.requireActual<typeof import('../injection_container')>('../injection_container'));
     ({ main, _settingNativeSplash } =
@@ -130,7 +127,11 @@ describe('main', () => {
       'styleSystemBars',
       expect.stringMatching(/^runApp /),
     ]);
-    expect(push.addClickListener).toHaveBeenCalledWith(notificationPages.onClick);
+    // The run's own notification pages: the ones the root hands to the web content.
+    const [root] = runApp.mock.calls[0] as [{ props: { session: AppSession } }];
+    expect(push.addClickListener).toHaveBeenCalledWith(
+      root.props.session.notificationPages.onClick,
+    );
     expect(F.title).toBe('Qelvanto');
     expect([AppConfig.geo, AppConfig.brand]).toEqual(['Turkey', 'Qelvanto']);
   });

@@ -22,23 +22,21 @@ import { nativeOneSignal, openNotification } from '../../test_support/native_pus
 import { push } from '../platform/push/push';
 import { navigationScript } from '../platform/web_view/web_view_settings';
 import { HomeWebViewWidget } from './widgets/home_web_view_widget';
-import { notificationPages } from './notification_pages';
 
 const news = 'https://127.0.0.1:8443/news/today?id=7&ref=push#top';
 
-const { lines } = homeWidgetSetUp();
+const { lines, appSession } = homeWidgetSetUp();
 const pushLines = () => lines().filter((line) => line.startsWith('notification'));
 
 /** The addresses the app told the web view to go to, in order. */
 const opened = (view: NativeWebView) =>
   view.commands.filter(([name]) => name === 'injectJavaScript').map(([, script]) => script);
 
+// As start-up registers its run's listener, once per process: here each test is a run of its
+// own, and the clicks go to the test's.
 beforeAll(() => {
-  // As start-up registers it, once per process.
-  push.addClickListener(notificationPages.onClick);
+  push.addClickListener((click) => appSession().notificationPages.onClick(click));
 });
-
-beforeEach(() => notificationPages.forgetHeld());
 
 it('asks the native side for clicks when a listener is added', () => {
   push.addClickListener(() => undefined);
@@ -56,7 +54,7 @@ describe('a notification opened', () => {
 
   it('while the page is shown takes the web view there, onto its history, and reports it', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     loadPage(view, siteUrl);
     await settled(baseline + 2);
@@ -95,7 +93,7 @@ describe('a notification opened', () => {
     ],
     ['an http address', { additionalData: { url: `${siteUrl}b.html` } }, `${siteUrl}b.html`],
   ])('opens %s', async (_case, notification, address) => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     loadPage(view, siteUrl);
     openNotification(notification);
@@ -133,7 +131,7 @@ describe('a notification opened', () => {
     ],
     ['a number', { additionalData: { url: 7 } }, 'notification opened, refused url 7'],
   ])('with %s changes nothing and says so once', async (_case, notification, line) => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     loadPage(view, siteUrl);
     openNotification(notification);
@@ -147,7 +145,7 @@ describe('a notification opened', () => {
   it('that started the app opens after the configured page, so back returns to it', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     openNotification({ additionalData: { url: news } });
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     expect(view.props.source).toEqual({ uri: siteUrl });
     expect(opened(view)).toEqual([]);
@@ -165,7 +163,7 @@ describe('a notification opened', () => {
   });
 
   it('while the configured page is still loading waits for it', async () => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     openNotification({ launchURL: news });
     expect(opened(view)).toEqual([]);
@@ -177,7 +175,7 @@ describe('a notification opened', () => {
   it('twice before the page can take them opens the later one only', async () => {
     openNotification({ launchURL: `${siteUrl}first` });
     openNotification({ launchURL: news });
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     loadPage(view, siteUrl);
     expect(opened(view)).toEqual([navigationScript(news)]);
@@ -185,7 +183,7 @@ describe('a notification opened', () => {
   });
 
   it("after the web view's renderer died waits for the new web view's page", async () => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     loadPage(first, siteUrl);
     fireNative(first, 'onRenderProcessGone', { url: siteUrl, didCrash: true });
@@ -199,13 +197,13 @@ describe('a notification opened', () => {
   });
 
   it('after the web content is gone waits for the next one', async () => {
-    const { unmount } = render(<HomeWebViewWidget />);
+    const { unmount } = render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     loadPage(first, siteUrl);
     unmount();
     openNotification({ launchURL: news });
     expect(opened(first)).toEqual([]);
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const second = await shownWebView();
     loadPage(second, siteUrl);
     expect(opened(second)).toEqual([navigationScript(news)]);
@@ -218,7 +216,7 @@ describe('a notification opened while the page address is being read', () => {
 
   it('waits for the address and the configured page', async () => {
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     await backend().collector.waitForRequests(baseline + 1);
     openNotification({ launchURL: news });
     expect(screen.getByTestId('spinner')).toBeTruthy();

@@ -65,11 +65,4 @@ export class NotificationPages {
     if (this.taker) this.taker(address);
     else this.held = address;
   }
-
-  /** Drops the page held for a taker that has not come; the next taker gets only later pages. */
-  forgetHeld(): void {
-    this.held = undefined;
-  }
 }
-
-export const notificationPages = new NotificationPages();

@@ -11,7 +11,7 @@ import { mountedNativeWebViews } from '../../test_support/native_web_view_fixtur
 const shownAddress = () => mountedNativeWebViews().map(({ props }) => props.source);
 
 // The read at launch goes out before start-up has loaded AppConfig.
-const { lines } = homeWidgetSetUp({ loadAppConfig: false });
+const { lines, appSession } = homeWidgetSetUp({ loadAppConfig: false });
 
 afterEach(() => {
   takeFirstPageAddressRead();
@@ -32,7 +32,7 @@ describe('the first page address read, with the database answering', () => {
     expect(() => AppConfig.geo).toThrow("Field 'geo' has not been initialized");
     await AppConfig.instance.init();
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(await screen.findByTestId('web-view')).toBeTruthy();
     expect(shownAddress()).toEqual([{ uri: siteUrl }]);
     expect(lines().filter((line) => line === asked)).toHaveLength(1);
@@ -48,7 +48,7 @@ describe('the first page address read, with the database silent', () => {
     void issueFirstPageAddressRead();
     await AppConfig.instance.init();
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     await act(() => jest.advanceTimersByTimeAsync(9_999));
     expect(screen.getByTestId('spinner')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1));

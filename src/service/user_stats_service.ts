@@ -23,6 +23,7 @@ import {
   userIdKey,
 } from './registration_notes';
 import { pageViewRecord, type RecordFacts, sessionRecord, type StatsRecord } from './stats_record';
+import { IdentityUnderWay } from './identity_under_way';
 
 /** How long the statistics wait on a peer before giving up. */
 export interface StatsLimits {
@@ -45,9 +46,6 @@ const unknownIp = 'unknown';
 /** The lock the pages of one browser profile take in turn to read or make the registration. */
 const registrationLock = 'user_stats_registration';
 
-// The identity of a registration still reading or making it: a page finished meanwhile (the
-// first page, on a first start) is reported under the identity being stored, not a stray one.
-let identityUnderWay: Promise<string | undefined> | undefined;
 // As long as the database keeps an "ip": a longer answer cannot be an address, only a page,
 // and is not read on.
 const longestIpAnswer = 64;
@@ -125,7 +123,14 @@ async function writeInstallation(
 
 /** Reports sessions and page views to the collector and registers the installation. */
 export class UserStatsService {
-  constructor(private readonly limits: StatsLimits = defaultStatsLimits) {}
+  /**
+   * `identity` is the run's registration in flight, shared with every other service of the run;
+   * a service made alone has one of its own.
+   */
+  constructor(
+    private readonly limits: StatsLimits = defaultStatsLimits,
+    private readonly identity: IdentityUnderWay = new IdentityUnderWay(),
+  ) {}
 
   /** The device's public address as the echo service sees it, or "unknown". */
   async _getPublicIp(): Promise<string> {
@@ -161,7 +166,7 @@ export class UserStatsService {
 
   async sendUrlViewAnalytics(url: string): Promise<void> {
     try {
-      const userId = (await identityUnderWay) ?? (await preferences.getString(userIdKey));
+      const userId = (await this.identity.current()) ?? (await preferences.getString(userIdKey));
       if (userId === null) {
         // Under an identity made up for it, every launch would count as another user's.
         log.print('URL view analytics not sent: no identity is kept on this device.');
@@ -190,10 +195,7 @@ export class UserStatsService {
         this.loadRegistrationWithRecord(identified),
       );
       void loading.catch(() => identified(undefined));
-      identityUnderWay = underWay;
-      void underWay.then(() => {
-        if (identityUnderWay === underWay) identityUnderWay = undefined;
-      });
+      this.identity.track(underWay);
       const { registration, ip, deviceInfo } = await loading;
       await this.registerInstallation(registration);
       const watch = registration.firstSessionUnsent ? firstSessionWatch : undefined;
@@ -229,7 +231,8 @@ export class UserStatsService {
   }
 }
 
-async function noted(change: () => Promise<void>): Promise<void> {
+/** Changes a note on the device; a store that fails is logged, and the send goes on. */
+async function changeNote(change: () => Promise<void>): Promise<void> {
   try {
     await change();
   } catch (error) {
@@ -245,6 +248,6 @@ async function noted(change: () => Promise<void>): Promise<void> {
  * fetch does not tell these apart: a rare second 1 is taken over a first session never reported.
  */
 const firstSessionWatch: SendWatch = {
-  sent: () => noted(noteFirstSessionSent),
-  unanswered: () => noted(noteFirstSessionUnsent),
+  sent: () => changeNote(noteFirstSessionSent),
+  unanswered: () => changeNote(noteFirstSessionUnsent),
 };

@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
+import { testSession } from '../../../test_support/home_widget_fixture';
+import { AppSessionContext } from '../../app/app_session';
 import { AppConfig } from '../../app_config';
 import { F, Flavor } from '../../flavors';
 import { HomeScreen } from '../../modules/home/home_screen';
@@ -95,11 +97,13 @@ describe('the routed app', () => {
     const baseline = backend().collector.requestCount();
     const router = new AppRouter();
     const Navigator = router.delegate();
-    // The app's root holds the navigator inside the system bars' insets.
+    // The app's root holds the navigator inside the system bars' insets, with the run's session.
     render(
-      <SafeAreaRoot>
-        <Navigator route={router.defaultRouteParser().parse(path)} />
-      </SafeAreaRoot>,
+      <AppSessionContext.Provider value={testSession()}>
+        <SafeAreaRoot>
+          <Navigator route={router.defaultRouteParser().parse(path)} />
+        </SafeAreaRoot>
+      </AppSessionContext.Provider>,
     );
     expect(await screen.findByText('Qelvanto')).toBeTruthy();
     expect(await screen.findByTestId('web-view')).toBeTruthy();

@@ -34,7 +34,7 @@ const refused: LoadError = { code: -6, description: 'net::ERR_CONNECTION_REFUSED
 /** Not a failure for want of network: the connection regained rebuilds nothing for it. */
 const tlsHandshake: LoadError = { code: -11, description: 'net::ERR_SSL_PROTOCOL_ERROR' };
 
-const { lines, debugLines } = homeWidgetSetUp();
+const { lines, debugLines, appSession } = homeWidgetSetUp();
 /** The fake clock at each address read. */
 let readTimes: number[] = [];
 const reads = (): number => readTimes.length;
@@ -70,7 +70,7 @@ async function launchOn(
   url: string,
   outcome: (view: NativeWebView, url: string) => void,
 ): Promise<NativeWebView> {
-  render(<HomeWebViewWidget />);
+  render(<HomeWebViewWidget session={appSession()} />);
   const first = await shownWebView();
   expect(first.props.source).toEqual({ uri: url });
   outcome(first, url);

@@ -31,7 +31,7 @@ import {
 import { recheckWait } from './address_recheck';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
-const { lines } = homeWidgetSetUp();
+const { lines, appSession } = homeWidgetSetUp();
 const addressReads = (): number => lines().filter((line) => line === asked).length;
 
 const disconnected: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
@@ -126,7 +126,7 @@ describe('HomeWebViewWidget, when the network comes back', () => {
       ['online', 'offline', 'online'],
     ],
   ])('%s: %i rebuild(s)', async (_case, rebuilds, outcome, steps) => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     outcome(first);
     await connectionWatched();
@@ -141,7 +141,7 @@ describe('HomeWebViewWidget, when the network comes back', () => {
   });
 
   it('waits in the background with the network back, and builds anew once in front', async () => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     failPage(first, siteUrl, {}, disconnected);
     await connectionWatched();
@@ -155,7 +155,7 @@ describe('HomeWebViewWidget, when the network comes back', () => {
 
   it('rebuilds once per connection regained, each after a new failure and a growing wait', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     failPage(first, siteUrl, {}, disconnected);
     await connectionWatched();
@@ -188,7 +188,7 @@ describe('HomeWebViewWidget, when the network comes back', () => {
   ])(
     'builds once for one connection regained, though the rebuilt page fails again (%s)',
     async (_case, steps) => {
-      render(<HomeWebViewWidget />);
+      render(<HomeWebViewWidget session={appSession()} />);
       const first = await shownWebView();
       failPage(first, siteUrl, {}, disconnected);
       await connectionWatched();
@@ -203,7 +203,7 @@ describe('HomeWebViewWidget, when the network comes back', () => {
 
   it('leaves back to the system while the rebuild reads the address, then to the new history', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     // History of its own: a guard or controller left behind would step it back.
     failPage(first, siteUrl, { canGoBack: true }, disconnected);
@@ -233,7 +233,7 @@ describe('HomeWebViewWidget, its statistics through a rebuild', () => {
   it('counts the failed page once and the rebuilt page once, with no second session', async () => {
     const collector = backend().collector;
     const baseline = collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     const failedUrl = 'http://127.0.0.1:1/unreachable';
     failPage(first, failedUrl, {}, refused);
@@ -276,7 +276,7 @@ describe('HomeWebViewWidget, when the address read could not reach the database'
     ['the fallback failed otherwise', 1, certificate],
     ['the fallback loaded', 0, undefined],
   ])('%s: %i rebuild(s)', async (_case, rebuilds, error) => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     expect(first.props.source).toEqual({ uri: fallbackUrl });
     if (error) failPage(first, fallbackUrl, {}, error);

@@ -29,7 +29,7 @@ import {
 } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
-const { lines, debugLines } = homeWidgetSetUp();
+const { lines, debugLines, appSession } = homeWidgetSetUp();
 const webView = onlyNativeWebView;
 
 describe('HomeWebViewWidget, with the database answering', () => {
@@ -43,7 +43,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 
   it('shows the spinner alone first, then the web view at the stored address', async () => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
     const view = await shownWebView();
@@ -54,7 +54,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 
   it('gives the native web view every setting the site relies on, as the settings state it', async () => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const { props } = await shownWebView();
     // Nothing between the settings and the native view drops or overrides one of them; the
     // origin list stays with the library's JavaScript, which applies it itself.
@@ -71,9 +71,9 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 
   it('starts the first-launch registration once, when it is created', async () => {
-    const { rerender } = render(<HomeWebViewWidget />);
+    const { rerender } = render(<HomeWebViewWidget session={appSession()} />);
     await shownWebView();
-    rerender(<HomeWebViewWidget />);
+    rerender(<HomeWebViewWidget session={appSession()} />);
     await settled(baseline + 1);
     const [session] = backend().collector.records().slice(baseline);
     expect(session).toMatchObject({ metric: 'app_stat_sessions', is_first_session: 1 });
@@ -101,7 +101,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
       order.push(`report ${url}`);
       return sendReport.call(this, url);
     });
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     await settled(baseline + 1);
     order.length = 0;
@@ -120,7 +120,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 
   it("keeps the web view's own error page for a failed load and reports it once", async () => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     await settled(baseline + 1);
     const failed = 'http://127.0.0.1:1/unreachable';
@@ -144,7 +144,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
 
   it('walks back through the web history, then closes the app', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     loadPage(view, `${siteUrl}b`, { canGoBack: true });
     pressBack();
@@ -158,12 +158,12 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 
   it('keeps the page and its history through a re-render, without asking again', async () => {
-    const { rerender } = render(<HomeWebViewWidget />);
+    const { rerender } = render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     loadPage(view, `${siteUrl}b`, { canGoBack: true });
     await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
-    rerender(<HomeWebViewWidget />);
-    rerender(<HomeWebViewWidget />);
+    rerender(<HomeWebViewWidget session={appSession()} />);
+    rerender(<HomeWebViewWidget session={appSession()} />);
     await settled(baseline + 1);
     expect(webView()).toBe(view);
     expect(view.props.source).toEqual({ uri: siteUrl });
@@ -174,11 +174,11 @@ describe('HomeWebViewWidget, with the database answering', () => {
   });
 
   it('asks again and loads afresh when it is created anew', async () => {
-    const { unmount } = render(<HomeWebViewWidget />);
+    const { unmount } = render(<HomeWebViewWidget session={appSession()} />);
     await shownWebView();
     unmount();
     await backend().engine.seed(urlPath, 'http://127.0.0.1:8080/elsewhere/');
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(screen.getByTestId('spinner')).toBeTruthy();
     const view = await shownWebView();
     expect(view.props.source).toEqual({ uri: 'http://127.0.0.1:8080/elsewhere/' });
@@ -188,7 +188,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
 
   it('makes the web view anew at the configured address when its renderer is gone', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const first = await shownWebView();
     loadPage(first, `${siteUrl}b`, { canGoBack: true });
     fireNative(first, 'onRenderProcessGone', { url: `${siteUrl}b`, didCrash: true });
@@ -216,7 +216,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
     'whatsapp://send?text=hi',
     'TEL:+905551112233',
   ])('hands %s to the system and stays on the page', async (link) => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     expect(askToNavigate(view, link)).toBe(false);
     expect(Linking.openURL).toHaveBeenCalledWith(link);
@@ -226,7 +226,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   it('hands an intent: link over as the app link it carries, then as its store page', async () => {
     const openURL = jest.mocked(Linking.openURL);
     openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     const link = 'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end';
     expect(askToNavigate(view, link)).toBe(false);
@@ -241,7 +241,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
   it('drops a link no app takes without a crash', async () => {
     const openURL = jest.mocked(Linking.openURL);
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     expect(askToNavigate(view, 'nosuchapp://x')).toBe(false);
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
@@ -258,7 +258,7 @@ describe('HomeWebViewWidget, with the database answering', () => {
     'data:text/html,hi',
     'blob:http://127.0.0.1:8080/0f0e',
   ])('lets %s load in the web view', async (link) => {
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     expect(askToNavigate(view, link)).toBe(true);
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -279,7 +279,7 @@ describe('HomeWebViewWidget, with the request issued at launch', () => {
 
   it('shows the web view in its first build when the answer is already in', async () => {
     await issueFirstPageAddressRead();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(webView().props.source).toEqual({ uri: siteUrl });
     expect(lines().filter((line) => line === asked)).toHaveLength(1);
@@ -288,13 +288,13 @@ describe('HomeWebViewWidget, with the request issued at launch', () => {
 
   it('takes the request over in the first build; a later build asks again', async () => {
     void issueFirstPageAddressRead();
-    const first = render(<HomeWebViewWidget />);
+    const first = render(<HomeWebViewWidget session={appSession()} />);
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect((await shownWebView()).props.source).toEqual({ uri: siteUrl });
     expect(lines().filter((line) => line === asked)).toHaveLength(1);
     first.unmount();
     await backend().engine.seed(urlPath, elsewhere);
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(screen.getByTestId('spinner')).toBeTruthy();
     expect((await shownWebView()).props.source).toEqual({ uri: elsewhere });
     expect(lines().filter((line) => line === asked)).toHaveLength(2);
@@ -308,7 +308,7 @@ describe('HomeWebViewWidget, before the database answers', () => {
   it('leaves the back gesture to the system, which closes the app', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     await backend().collector.waitForRequests(baseline + 1);
     expect(screen.getByTestId('spinner')).toBeTruthy();
     pressBack();
@@ -334,7 +334,7 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
     overrideSettings({ fallbackUrl: '' });
     await backend().engine.seed(urlPath, '   ');
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(await screen.findByText('No URL found')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
     await backend().collector.waitForRequests(baseline + 1);
@@ -349,7 +349,7 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
   ])('shows the fallback page when the stored address %s', async (_case, address) => {
     await backend().engine.seed(urlPath, address);
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     expect(view.props.source).toEqual({ uri: fallbackUrl });
     expect(lines()).toContain(

@@ -1,12 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
-import { firstPageFinished } from '../../core/first_page';
+import type { AppSession } from '../../app/app_session';
 import type { PageConfig } from '../../model/page_config';
 import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/analytics/analytics';
 import type { LoadFailure } from '../../platform/web_view/load_failure';
 import type { WebViewHandle } from '../../platform/web_view/web_view';
 import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_user_stats_service';
-import { notificationPages } from '../notification_pages';
 import { guardBack } from './back_guard';
 import { type PageChannel, PageChannelContext } from './page_channel';
 import { PageRecoveries } from './page_recoveries';
@@ -34,7 +33,10 @@ export class _HomeWebViewWidgetState implements PageChannel {
    * `rebuild` builds the web content anew, with the address when one has been read for it; the
    * state stays.
    */
-  constructor(private readonly rebuild: (readAhead: PageConfig | undefined) => void) {}
+  constructor(
+    private readonly session: AppSession,
+    private readonly rebuild: (readAhead: PageConfig | undefined) => void,
+  ) {}
 
   /**
    * The statistics and the recoveries are made at their first use, the first insertion and the
@@ -42,12 +44,12 @@ export class _HomeWebViewWidgetState implements PageChannel {
    * React Native's AppState, which both ask) is needed to draw it.
    */
   get _userStatsService(): StatsReporter {
-    this.stats ??= new LazyUserStatsService();
+    this.stats ??= new LazyUserStatsService(this.session.launch, this.session.identity);
     return this.stats;
   }
 
   private get recoveries(): PageRecoveries {
-    this.pageRecoveries ??= new PageRecoveries(this.rebuild);
+    this.pageRecoveries ??= new PageRecoveries(this.rebuild, this.session.launch);
     return this.pageRecoveries;
   }
 
@@ -65,7 +67,8 @@ export class _HomeWebViewWidgetState implements PageChannel {
   initState(): void {
     if (this.inserted) return;
     this.inserted = true;
-    this.analytics ??= analyticsForDefaultApp();
+    // Its client starts loading the analytics module as it is made.
+    void this._analytics;
     // Left to run: it logs its own failures and never holds the page back.
     void this._userStatsService.sendUserStatsIfFirstLaunch();
   }
@@ -99,7 +102,7 @@ export class _HomeWebViewWidgetState implements PageChannel {
   /** The debug line, the event and the report, then what waited for a page. */
   readonly pageFinished = (url: string): void => {
     reportFinishedPage(url, this._analytics, this._userStatsService);
-    firstPageFinished();
+    this.session.launch.firstPageFinished();
     this.recoveries.pageFinished();
     this.takeNotificationPages();
   };
@@ -116,7 +119,7 @@ export class _HomeWebViewWidgetState implements PageChannel {
     const controller = this._controller;
     if (this.notificationPagesTaken || !controller) return;
     this.notificationPagesTaken = true;
-    this.stopTakingNotificationPages = notificationPages.take((address) =>
+    this.stopTakingNotificationPages = this.session.notificationPages.take((address) =>
       controller.openPage(address),
     );
   }
@@ -134,11 +137,11 @@ interface Build {
  * online, and one whose site could not be reached is built anew at a new address once the
  * database gives one; the state, and with it the registration started at its creation, stays.
  */
-export function HomeWebViewWidget(): ReactElement {
+export function HomeWebViewWidget({ session }: { session: AppSession }): ReactElement {
   const [build, setBuild] = useState<Build>({ count: 0 });
   const [state] = useState(
     () =>
-      new _HomeWebViewWidgetState((readAhead) =>
+      new _HomeWebViewWidgetState(session, (readAhead) =>
         setBuild(({ count }) => ({ count: count + 1, readAhead })),
       ),
   );

@@ -13,16 +13,16 @@ import { loadPage } from '../../../test_support/native_web_view_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 // A file of its own: this process has finished no page yet, as a fresh start has not.
-homeWidgetSetUp();
+const { appSession } = homeWidgetSetUp({ firstPage: 'awaited' });
 
 describe('HomeWebViewWidget, before its first page has finished', () => {
   // The statistics wait for the page, or for the grace (seconds) when none finishes.
-  const backend = useAppTestBackend({ firstPage: 'awaited' });
+  const backend = useAppTestBackend();
 
   it('holds the statistics back until the first page is in, then sends them', async () => {
     await backend().engine.seed(urlPath, siteUrl);
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     const view = await shownWebView();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(backend().collector.requestCount()).toBe(baseline);

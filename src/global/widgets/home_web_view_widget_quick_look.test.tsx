@@ -9,7 +9,7 @@ import { loadPage, onlyNativeWebView } from '../../../test_support/native_web_vi
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 // A file of its own: the launch this process makes ends once, as a device's does.
-homeWidgetSetUp();
+const { appSession } = homeWidgetSetUp({ firstPage: 'awaited' });
 
 interface StatsRecord {
   metric: string;
@@ -19,13 +19,13 @@ interface StatsRecord {
 
 describe('a quick look: the app goes behind before its first page finished and before the grace', () => {
   // The statistics wait for the page, for a move behind, or for the grace (seconds).
-  const backend = useAppTestBackend({ firstPage: 'awaited' });
+  const backend = useAppTestBackend();
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('sends the session record and registers the installation then, once', async () => {
     await backend().engine.seed(urlPath, siteUrl);
     const baseline = backend().collector.requestCount();
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     await screen.findByTestId('web-view');
     const view = onlyNativeWebView();
     // A start reports the app active once its activity is resumed: no reason to let go.

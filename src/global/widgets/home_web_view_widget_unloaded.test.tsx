@@ -8,7 +8,7 @@ import { homeWidgetSetUp } from '../../../test_support/home_widget_fixture';
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 // A file of its own: in this process start-up never ran `AppConfig.init()`.
-homeWidgetSetUp({ loadAppConfig: false });
+const { appSession } = homeWidgetSetUp({ loadAppConfig: false });
 
 describe('HomeWebViewWidget, when start-up never loaded the market', () => {
   useAppTestBackend();
@@ -18,7 +18,7 @@ describe('HomeWebViewWidget, when start-up never loaded the market', () => {
     // stored, the registration only sends the session, whose failure it logs itself.
     await AsyncStorage.setItem(userIdKey, '3f0c1a52-7d4e-4b8a-9c61-2e5f7a9b0d13');
     const print = jest.spyOn(log, 'print').mockImplementation(() => undefined);
-    render(<HomeWebViewWidget />);
+    render(<HomeWebViewWidget session={appSession()} />);
     expect(await screen.findByText('Error loading page URL')).toBeTruthy();
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(screen.queryByTestId('web-view')).toBeNull();

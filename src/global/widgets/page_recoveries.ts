@@ -4,7 +4,8 @@ import type { LoadFailure } from '../../platform/web_view/load_failure';
 import { loadErrorsReported } from '../../platform/web_view/web_view';
 import { AddressRecheck } from './address_recheck';
 import { ConnectionRecovery } from './connection_recovery';
-import { watchConnectionAfterFirstPage } from './connection_watch';
+import type { Launch } from '../../core/launch';
+import { ConnectionWatch } from './connection_watch';
 import { askPageConfig } from './use_page_config';
 
 /**
@@ -19,8 +20,17 @@ export class PageRecoveries {
   private inForeground = isInForeground();
   private online: boolean | undefined;
 
-  /** `rebuild` builds the web content anew, with the address when one has been read for it. */
-  constructor(private readonly rebuild: (readAhead: PageConfig | undefined) => void) {
+  private readonly connectionWatch: ConnectionWatch;
+
+  /**
+   * `rebuild` builds the web content anew, with the address when one has been read for it; the
+   * connection is watched once `launch` has its first page.
+   */
+  constructor(
+    private readonly rebuild: (readAhead: PageConfig | undefined) => void,
+    launch: Launch,
+  ) {
+    this.connectionWatch = new ConnectionWatch(launch);
     this.connection = new ConnectionRecovery(
       () => this.rebuilt(undefined),
       loadErrorsReported,
@@ -46,7 +56,7 @@ export class PageRecoveries {
 
   /** Watches the connection and the app's place in front; returns the stop. */
   watch(): () => void {
-    const stopConnection = watchConnectionAfterFirstPage((online) => {
+    const stopConnection = this.connectionWatch.watch((online) => {
       this.online = online;
       // A rebuild for the connection regained comes first: it starts the recheck afresh.
       this.connection.connectionChanged(online);

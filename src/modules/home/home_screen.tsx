@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppSession } from '../../app/app_session';
 import { F } from '../../flavors';
 import { HomeWebViewWidget } from '../../global/widgets/home_web_view_widget';
 import { TitleBar } from '../../global/widgets/title_bar';
@@ -11,6 +12,7 @@ import { useAppTheme } from '../../theme/theme_context';
 /** The app's only screen: the edition's title over the web content. */
 export function HomeScreen(): ReactElement {
   const theme = useAppTheme();
+  const session = useAppSession();
   const { bottom, left, right } = useScreenInsets();
   return (
     <View style={[styles.frame, { backgroundColor: cssColor(theme.scaffoldBackgroundColor) }]}>
@@ -20,7 +22,7 @@ export function HomeScreen(): ReactElement {
         testID="home-body"
         style={[styles.body, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
       >
-        <HomeWebViewWidget />
+        <HomeWebViewWidget session={session} />
       </View>
     </View>
   );

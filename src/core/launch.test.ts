@@ -1,11 +1,13 @@
-// Each test gets the module as a new process loads it: no page finished yet.
-let afterFirstPage: typeof import('./first_page').afterFirstPage;
-let firstPageFinished: typeof import('./first_page').firstPageFinished;
+import { Launch } from './launch';
 
-beforeEach(async () => {
+// Each test is a launch of its own: no page finished yet.
+let launch: Launch;
+const afterFirstPage = () => launch.afterFirstPage();
+const firstPageFinished = () => launch.firstPageFinished();
+
+beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
-  ({ afterFirstPage, firstPageFinished } = await import('./first_page'));
+  launch = new Launch();
 });
 afterEach(() => {
   jest.useRealTimers();
