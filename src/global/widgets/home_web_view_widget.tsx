@@ -6,28 +6,24 @@ import { analyticsForDefaultApp, type AnalyticsClient } from '../../platform/ana
 import type { LoadFailure } from '../../platform/web_view/load_failure';
 import type { WebViewHandle } from '../../platform/web_view/web_view';
 import { LazyUserStatsService, type StatsReporter } from '../../service/lazy_user_stats_service';
-import { guardBack } from './back_guard';
 import { type PageChannel, PageChannelContext } from './page_channel';
 import { PageRecoveries } from './page_recoveries';
 import { reportFinishedPage } from './page_reports';
+import { ShownWebView } from './shown_web_view';
 import { WebContent } from './web_content';
-import { WebViewController } from './web_view_controller';
 
 /**
- * What the web content component owns for its whole life: the controller of the web view shown
- * at the moment, the analytics client, the statistics, and what decides on a rebuild. Every page
+ * What the web content component owns for its whole life: the web view on screen at the moment,
+ * the reports of its pages (analytics and statistics), and what decides on a rebuild. Every page
  * event comes in here, once, and goes on from here.
  */
 export class _HomeWebViewWidgetState implements PageChannel {
-  /** The controller of the web view shown at the moment; none before one is shown. */
-  _controller: WebViewController | null = null;
+  /** The web view on screen at the moment; none before one is shown. */
+  private shown: ShownWebView | null = null;
   private stats: StatsReporter | undefined;
   private analytics: AnalyticsClient | undefined;
   private pageRecoveries: PageRecoveries | undefined;
   private inserted = false;
-  /** Whether notification pages go into the web view of the moment: once its page has finished. */
-  private notificationPagesTaken = false;
-  private stopTakingNotificationPages = (): void => undefined;
 
   /**
    * `rebuild` builds the web content anew, with the address when one has been read for it; the
@@ -83,20 +79,17 @@ export class _HomeWebViewWidgetState implements PageChannel {
   };
 
   readonly webViewShown = (view: WebViewHandle): (() => void) => {
-    const controller = new WebViewController(view);
-    this._controller = controller;
-    this.notificationPagesTaken = false;
-    const releaseBack = guardBack(controller);
+    const shown = new ShownWebView(view, this.session.notificationPages);
+    this.shown = shown;
     // React lets the old web view go before it shows the next one.
     return () => {
-      releaseBack();
-      this.stopTakingNotificationPages();
-      this._controller = null;
+      shown.release();
+      if (this.shown === shown) this.shown = null;
     };
   };
 
   readonly historyChanged = (canGoBack: boolean): void => {
-    this._controller?.historyChanged(canGoBack);
+    this.shown?.historyChanged(canGoBack);
   };
 
   /** The debug line, the event and the report, then what waited for a page. */
@@ -104,25 +97,12 @@ export class _HomeWebViewWidgetState implements PageChannel {
     reportFinishedPage(url, this._analytics, this._userStatsService);
     this.session.launch.firstPageFinished();
     this.recoveries.pageFinished();
-    this.takeNotificationPages();
+    this.shown?.pageFinished();
   };
 
   readonly pageFailed = (failure: LoadFailure): void => {
     this.recoveries.pageFailed(failure);
   };
-
-  /**
-   * Pages from notifications open in the web view of the moment once its configured page has
-   * finished, so back from them returns to it.
-   */
-  private takeNotificationPages(): void {
-    const controller = this._controller;
-    if (this.notificationPagesTaken || !controller) return;
-    this.notificationPagesTaken = true;
-    this.stopTakingNotificationPages = this.session.notificationPages.take((address) =>
-      controller.openPage(address),
-    );
-  }
 }
 
 interface Build {
