@@ -1,5 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logEvent } from '@react-native-firebase/analytics';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
 import { useAppTestBackend } from '../../../dev/testing/app_test_backend';
@@ -9,6 +10,7 @@ import {
   issueFirstPageAddressRead,
   takeFirstPageAddressRead,
 } from '../../service/first_page_address_read';
+import { userIdKey } from '../../service/registration_notes';
 import { UserStatsService } from '../../service/user_stats_service';
 import {
   asked,
@@ -18,7 +20,9 @@ import {
   siteUrl,
   urlPath,
   homeWidgetSetUp,
+  testSession,
 } from '../../../test_support/home_widget_fixture';
+import { moveApp } from '../../../test_support/native_app_state_fixture';
 import {
   allNativeWebViews,
   askToNavigate,
@@ -30,6 +34,8 @@ import {
 import { HomeWebViewWidget } from './home_web_view_widget';
 
 const { lines, debugLines, appSession } = homeWidgetSetUp();
+/** A session of a run whose first page has not finished yet, as on a fresh start. */
+const awaitingSession = () => testSession('awaited');
 const webView = onlyNativeWebView;
 
 describe('HomeWebViewWidget, with the database answering', () => {
@@ -356,5 +362,83 @@ describe('HomeWebViewWidget, for the answers the service does not give', () => {
       `getWebPageConfig, refused url ${JSON.stringify(address)}, using fallback`,
     );
     await backend().collector.waitForRequests(baseline + 1);
+  });
+});
+
+describe('HomeWebViewWidget, before its first page has finished', () => {
+  // The statistics wait for the page, or for the grace (seconds) when none finishes.
+  const backend = useAppTestBackend();
+
+  it('holds the statistics back until the first page is in, then sends them', async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget session={awaitingSession()} />);
+    const view = await shownWebView();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(backend().collector.requestCount()).toBe(baseline);
+    act(() => loadPage(view, siteUrl));
+    await backend().collector.waitForRequests(baseline + 2);
+    const records = backend().collector.records().slice(baseline) as {
+      metric: string;
+      uniq_user_id: string;
+    }[];
+    expect(records.map((record) => record.metric).sort()).toEqual([
+      'app_stat_sessions',
+      'app_stat_urls_view',
+    ]);
+    // Sent side by side on a first start: the page's record carries the identity being stored.
+    const [first, second] = records;
+    expect(first?.uniq_user_id).toBe(second?.uniq_user_id);
+    expect(await AsyncStorage.getItem(userIdKey)).toBe(first?.uniq_user_id);
+  });
+});
+
+interface StatsRecord {
+  metric: string;
+  uniq_user_id: string;
+  url?: string;
+}
+
+describe('a quick look: the app goes behind before its first page finished and before the grace', () => {
+  // The statistics wait for the page, for a move behind, or for the grace (seconds).
+  const backend = useAppTestBackend();
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('sends the session record and registers the installation then, once', async () => {
+    await backend().engine.seed(urlPath, siteUrl);
+    const baseline = backend().collector.requestCount();
+    render(<HomeWebViewWidget session={awaitingSession()} />);
+    await screen.findByTestId('web-view');
+    const view = onlyNativeWebView();
+    // A start reports the app active once its activity is resumed: no reason to let go.
+    moveApp('active');
+    await settle(300);
+    expect(backend().collector.requestCount()).toBe(baseline);
+
+    moveApp('background');
+    await backend().collector.waitForRequests(baseline + 1);
+    const [session] = backend().collector.records().slice(baseline) as StatsRecord[];
+    expect(session?.metric).toBe('app_stat_sessions');
+    const identity = session?.uniq_user_id ?? '';
+    await waitFor(async () =>
+      expect(await backend().engine.read(`users/Turkey/apps/Qelvanto/${identity}`)).toMatchObject({
+        brand: 'Qelvanto',
+        geo: 'Turkey',
+      }),
+    );
+
+    // Coming back, leaving again and the page finishing at last add only the page's record.
+    moveApp('active');
+    moveApp('background');
+    moveApp('active');
+    act(() => loadPage(view, siteUrl));
+    await backend().collector.waitForRequests(baseline + 2);
+    await settle(300);
+    const records = backend().collector.records().slice(baseline) as StatsRecord[];
+    expect(records.map(({ metric, url }) => [metric, url])).toEqual([
+      ['app_stat_sessions', undefined],
+      ['app_stat_urls_view', siteUrl],
+    ]);
+    expect(await AsyncStorage.getItem(userIdKey)).toBe(identity);
   });
 });
