@@ -22,7 +22,7 @@ export interface RecheckPeers {
   readonly readingChanged: (reading: boolean) => void;
 }
 
-/** Why a read is owed: a wait ended, or the app came to the front. */
+/** Why a read is asked for: a wait ended, or the app came to the front. */
 type ReadCause = 'wait' | 'front';
 
 /**
@@ -37,13 +37,14 @@ type ReadCause = 'wait' | 'front';
  * as failed from the moment its address is in.
  */
 export class AddressRecheck {
-  private shown: PageConfig | undefined;
+  /** The address the build shows, once its request has its answer. */
+  private shownAddress: PageConfig | undefined;
   private finishes = 0;
   private failed = false;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** A read owed but held back: the app behind, the device offline, or a read already out. */
-  private due: ReadCause | undefined;
+  /** A read asked for but held back: the app behind, the device offline, or a read already out. */
+  private heldBackRead: ReadCause | undefined;
   private reading: ReadCause | undefined;
   /** Counts builds, so that an answer read for one that has been replaced is dropped. */
   private build = 0;
@@ -58,14 +59,14 @@ export class AddressRecheck {
   /** A new build has started: what was known and waited for belonged to the one it replaced. */
   newBuild(): void {
     this.build += 1;
-    this.shown = undefined;
+    this.shownAddress = undefined;
     this.finishes = 0;
-    this.due = undefined;
+    this.heldBackRead = undefined;
     this.endWaits();
   }
 
   addressAnswered(config: PageConfig | undefined): void {
-    this.shown = config;
+    this.shownAddress = config;
     if (!this.failuresReported && config !== undefined) this.startWaits();
   }
 
@@ -78,13 +79,13 @@ export class AddressRecheck {
 
   /** Only the build's first page counts: a failure further on comes after a page that loaded. */
   pageFailed(failure: LoadFailure): void {
-    if (this.finishes > 1 || !failure.siteUnreachable || this.shown === undefined) return;
+    if (this.finishes > 1 || !failure.siteUnreachable || this.shownAddress === undefined) return;
     this.startWaits();
   }
 
   connectionChanged(online: boolean): void {
     this.online = online;
-    this.readIfDue();
+    this.readIfAllowed();
   }
 
   foregroundChanged(inForeground: boolean): void {
@@ -95,13 +96,13 @@ export class AddressRecheck {
       this.clearWait();
       return;
     }
-    if (this.failed || this.shown instanceof FallbackConfig) this.owe('front');
+    if (this.failed || this.shownAddress instanceof FallbackConfig) this.askForRead('front');
   }
 
   /** The component is gone: no more waits, and an answer still out is dropped. */
   stop(): void {
     this.build += 1;
-    this.due = undefined;
+    this.heldBackRead = undefined;
     this.endWaits();
   }
 
@@ -113,7 +114,7 @@ export class AddressRecheck {
 
   private endWaits(): void {
     this.failed = false;
-    if (this.due === 'wait') this.due = undefined;
+    if (this.heldBackRead === 'wait') this.heldBackRead = undefined;
     this.clearWait();
   }
 
@@ -121,7 +122,7 @@ export class AddressRecheck {
     this.clearWait();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.owe('wait');
+      this.askForRead('wait');
     }, ms);
   }
 
@@ -130,38 +131,38 @@ export class AddressRecheck {
     this.timer = undefined;
   }
 
-  private owe(cause: ReadCause): void {
-    if (this.due !== 'front') this.due = cause;
-    this.readIfDue();
+  private askForRead(cause: ReadCause): void {
+    if (this.heldBackRead !== 'front') this.heldBackRead = cause;
+    this.readIfAllowed();
   }
 
-  private readIfDue(): void {
-    const cause = this.due;
+  private readIfAllowed(): void {
+    const cause = this.heldBackRead;
     if (cause === undefined || this.reading !== undefined) return;
     if (!this.inForeground || this.online === false) return;
-    this.due = undefined;
+    this.heldBackRead = undefined;
     this.clearWait();
     this.reading = cause;
     const build = this.build;
     this.peers.readingChanged(true);
     this.peers.read().then(
-      (config) => this.answered(build, cause, config),
+      (config) => this.readAnswered(build, cause, config),
       // A read that cannot even be asked (no market or brand loaded) tells nothing new.
-      () => this.answered(build, cause, undefined),
+      () => this.readAnswered(build, cause, undefined),
     );
   }
 
-  private answered(build: number, cause: ReadCause, config: PageConfig | undefined): void {
+  private readAnswered(build: number, cause: ReadCause, config: PageConfig | undefined): void {
     this.reading = undefined;
     // An answer heard in front is as new as a read made on coming to the front.
-    const front = cause === 'front' || this.due === 'front';
-    if (this.inForeground) this.due = undefined;
+    const front = cause === 'front' || this.heldBackRead === 'front';
+    if (this.inForeground) this.heldBackRead = undefined;
     if (build === this.build && this.inForeground) {
       if (config !== undefined && this.replaces(config, front)) this.peers.rebuildWith(config);
       else if (this.failed) this.waitFor(recheckWait(++this.attempt));
     }
     this.peers.readingChanged(false);
-    this.readIfDue();
+    this.readIfAllowed();
   }
 
   /**
@@ -169,7 +170,7 @@ export class AddressRecheck {
    * that failed in a way it may cure, or, read on coming to the front, the fallback page.
    */
   private replaces(config: PageConfig, front: boolean): boolean {
-    const shown = this.shown;
+    const shown = this.shownAddress;
     if (shown === undefined || config instanceof FallbackConfig || config.url === shown.url) {
       return false;
     }

@@ -37,8 +37,8 @@ export class ConnectionRecovery {
    * goes out on: it starts no second read, however often the connection flaps.
    */
   private reading = true;
-  /** A read of the address made apart from the builds (has the site moved?) is out. */
-  private readingApart = false;
+  /** The site-moved recheck's own read of the address is out. */
+  private recheckReading = false;
   /** The connection came back while the build's own read was out. */
   private regainedWhileReading = false;
   /** Rebuilds for a connection regained since a build last loaded its page. */
@@ -62,10 +62,13 @@ export class ConnectionRecovery {
     this.consider();
   }
 
-  /** A read apart from the builds went out or is back; a rebuild waits until it is back. */
-  readApart(inFlight: boolean): void {
-    this.readingApart = inFlight;
-    if (!inFlight) this.consider();
+  /**
+   * The site-moved recheck's read of the address went out (true) or has its answer (false): one
+   * read at a time, so a rebuild for the connection regained waits until it is back.
+   */
+  recheckReadingChanged(reading: boolean): void {
+    this.recheckReading = reading;
+    if (!reading) this.consider();
   }
 
   /** The web content was built anew for another reason: what was heard was of the one before. */
@@ -124,7 +127,7 @@ export class ConnectionRecovery {
   }
 
   private consider(): void {
-    if (!this.regained || !this.inForeground || this.readingApart || !this.needsRebuild()) return;
+    if (!this.regained || !this.inForeground || this.recheckReading || !this.needsRebuild()) return;
     const wait = this.rebuildsInRow === 0 ? 0 : recheckWait(this.rebuildsInRow - 1);
     const left = this.answeredAt + wait - Date.now();
     if (left > 0) {

@@ -80,7 +80,8 @@ export class PageRecoveries {
       {
         read: askPageConfig,
         rebuildWith: (config) => this.rebuilt(config),
-        readingChanged: (reading) => this.connection.readApart(reading),
+        // One read at a time: a rebuild for the connection regained waits for the recheck's.
+        readingChanged: (reading) => this.connection.recheckReadingChanged(reading),
       },
       loadErrorsReported,
       this.inForeground,
