@@ -1,3 +1,5 @@
+import { Easing } from 'react-native';
+
 export interface AnimationControllerOptions {
   readonly durationMs: number;
   readonly lowerBound: number;
@@ -10,27 +12,16 @@ export interface Animation<T> {
 }
 
 /**
- * The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1): x(s) is solved for s by
- * bisection (x is monotonic on [0, 1]), then y(s) is the eased progress.
+ * The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1), by React Native's own solver
+ * (not its `Animated`: see the controller below).
  */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const bezier = (s: number, p1: number, p2: number): number =>
-    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 40; i += 1) {
-    const mid = (low + high) / 2;
-    if (bezier(mid, 0.42, 0.58) < t) low = mid;
-    else high = mid;
-  }
-  return bezier((low + high) / 2, 0, 1);
-}
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /**
  * A value between two bounds that could be driven over a fixed duration. Nothing here runs
- * it, so it needs no frame clock; `dispose` ends its life, after which it must not be used.
+ * it, so it needs no frame clock, and not React Native's `Animated`, which would bring its
+ * lists (FlatList, VirtualizedList) into the bundle for a fade that never runs; `dispose` ends
+ * its life, after which it must not be used.
  */
 export class AnimationController {
   private current: number;
@@ -61,7 +52,7 @@ export class AnimationController {
     return {
       get value(): number {
         const t = progress();
-        return from + (to - from) * easeInOut(t);
+        return from + (to - from) * easeInOut(Math.min(1, Math.max(0, t)));
       },
     };
   }
