@@ -207,7 +207,7 @@ function deviceGlobals(appConfig: string, onCommit: (drawn: boolean) => void) {
 }
 
 /** Runs `bundlePath` as the device would and counts what it evaluated before its first frame. */
-export function firstRenderModules(
+function firstRenderModules(
   bundlePath: string,
   appConfig: string,
   timeoutMs = 5_000,

@@ -6,7 +6,7 @@
 import { type DatabaseEngine, startDatabaseEngine } from '../dev/engine/database_engine';
 import { DatabaseClient } from '../src/platform/network/database_client';
 
-export const pageAddressPath = 'configs/Turkey/apps/Qelvanto/url';
+const pageAddressPath = 'configs/Turkey/apps/Qelvanto/url';
 const namespace = 'bound';
 
 /** What the bound `GET`s for the page address: "<databaseURL>/<path>.json". */

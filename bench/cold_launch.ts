@@ -40,7 +40,7 @@ export async function launchBrowser(initScript?: string): Promise<AppBrowser> {
 }
 
 /** A page to launch in, and how to be rid of it. */
-export interface LaunchPage {
+interface LaunchPage {
   page: Page;
   close(): Promise<void>;
 }

@@ -29,7 +29,7 @@ const phaseLines = {
 
 type Phase = keyof typeof phaseLines;
 
-export function sampleOf(timing: LaunchTiming): LaunchSample {
+function sampleOf(timing: LaunchTiming): LaunchSample {
   const sample: LaunchSample = {
     webViewStartMs: timing.webViewStartMs,
     pageLoadedMs: timing.pageLoadedMs,

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
-export const probeTickMs = 10;
+const probeTickMs = 10;
 
 // Plain script text: a compiled function could carry helpers of the compiler the page lacks.
 export function navigationProbeScript(navigations: number): string {

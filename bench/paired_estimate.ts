@@ -28,7 +28,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-export function median(values: readonly number[]): number {
+function median(values: readonly number[]): number {
   return quantile(
     [...values].sort((a, b) => a - b),
     0.5,

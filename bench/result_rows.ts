@@ -73,12 +73,7 @@ const ratioPairs: readonly (readonly [Subject, Subject])[] = [
 const bounds = ['bound', 'fair bound'] as const;
 
 /** Each round's ratio a / b for `phase`, their geometric mean and its interval. */
-export function phaseRatio(
-  rounds: Rounds,
-  phase: ComparedPhase,
-  a: Subject,
-  b: Subject,
-): PairedEstimate {
+function phaseRatio(rounds: Rounds, phase: ComparedPhase, a: Subject, b: Subject): PairedEstimate {
   return pairedRatio(rounds.pairs(a, b, (sample) => sample[sampleField[phase]]));
 }
 

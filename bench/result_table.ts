@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import type { Summary } from './summary';
 
-export const resultsDir = resolve(__dirname, 'results');
+const resultsDir = resolve(__dirname, 'results');
 
 export interface Row {
   measurement: string;

@@ -26,7 +26,7 @@ export const splashBackground = '#2C2B31';
 const splashIcon = './config/splash_icon.xml';
 
 /** What the app holds: the network, and what push notifications need to show and vibrate. */
-export const androidPermissions = [
+const androidPermissions = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',

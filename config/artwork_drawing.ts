@@ -15,9 +15,9 @@ const capHeight = 0.7;
 /** Side of the adaptive-icon layers, in pixels. */
 export const layerSize = 1024;
 /** Side of the notification icon the push plugin scales down from. */
-export const notificationSize = 96;
+const notificationSize = 96;
 /** Side of the square the browser's favicon is made from. */
-export const faviconSize = 256;
+const faviconSize = 256;
 
 // A launcher masks the 108 dp layer to its central 72 dp and keeps a 66 dp circle whole:
 // the initials stay inside that circle, two letters set smaller than one.

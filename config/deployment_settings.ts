@@ -46,7 +46,7 @@ export class SettingsError extends Error {
   }
 }
 
-export const localPorts = {
+const localPorts = {
   app: 8080,
   database: 9000,
   collector: 9100,

@@ -68,12 +68,12 @@ export interface FlavorTable {
 }
 
 /** This source tree's flavor table (src/flavor_table.ts, written from the editions file). */
-export const builtFlavorTable: FlavorTable = {
+const builtFlavorTable: FlavorTable = {
   names: flavorValues,
   titleOf: (name) => (isFlavor(name) ? flavorTitle(name) : undefined),
 };
 
-export function knownEditions(): string {
+function knownEditions(): string {
   return flavorValues.join(', ');
 }
 
@@ -264,7 +264,7 @@ export function localPackage(flavor: Flavor): string {
   return `${productionPackage(flavor)}.local`;
 }
 
-export function androidPackageFor(flavor: Flavor, profile: Profile): string {
+function androidPackageFor(flavor: Flavor, profile: Profile): string {
   return profile === 'local' ? localPackage(flavor) : productionPackage(flavor);
 }
 

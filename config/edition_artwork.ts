@@ -57,7 +57,7 @@ export function artworkFolder(edition: ArtworkEdition): string {
 }
 
 /** Where the build keeps what it draws for an edition; generated, never committed. */
-export function drawnArtworkFolder(edition: ArtworkEdition): string {
+function drawnArtworkFolder(edition: ArtworkEdition): string {
   return posix.join('build', 'edition-artwork', edition.flavor);
 }
 

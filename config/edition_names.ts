@@ -5,9 +5,9 @@
  * launcher and in the store, and goes into Gradle's and Android's files as it stands.
  */
 
-export const longestName = 32;
+const longestName = 32;
 // The store shows at most 30 characters of an app's name.
-export const longestTitle = 30;
+const longestTitle = 30;
 
 const nameForm = /^[a-z][A-Za-z0-9]*$/;
 const titleForm = /^[\p{L}\p{N}]+(?:[ -][\p{L}\p{N}]+)*$/u;

@@ -12,7 +12,7 @@ export const googleServicesVariable = 'GOOGLE_SERVICES_JSON';
  * Where the build writes the demo file of an edition's local profile, relative to the project;
  * generated, never committed.
  */
-export function demoGoogleServicesPath(edition: Edition): string {
+function demoGoogleServicesPath(edition: Edition): string {
   return posix.join('build', 'google-services', `${edition.flavor}.local.json`);
 }
 

@@ -76,7 +76,7 @@ function described({ key, file, setting, value }: Pair): string {
  * Every value the package's client in a google-services.json gives otherwise than the settings,
  * each naming the file's key and both values; empty when they agree.
  */
-export function googleServicesDisagreements(
+function googleServicesDisagreements(
   file: unknown,
   androidPackage: string,
   firebase: FirebaseOptions,

@@ -1,7 +1,7 @@
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /** The manifest switch with which OneSignal leaves a notification's launch URL to the app. */
-export const suppressLaunchUrlsKey = 'com.onesignal.suppressLaunchURLs';
+const suppressLaunchUrlsKey = 'com.onesignal.suppressLaunchURLs';
 
 /**
  * Stops OneSignal from opening a notification's launch URL in the browser: the app opens it in

@@ -13,7 +13,7 @@ export type FileText =
  * refused by its size before it is read: a 3 GB sparse file took 13 s and 4.3 GB of memory to
  * be refused as not JSON.
  */
-export const maxRegularFileBytes = 1024 * 1024;
+const maxRegularFileBytes = 1024 * 1024;
 
 /** "1 MB" for the bound, as messages give it. */
 export const regularFileBound = `${maxRegularFileBytes / 2 ** 20} MB`;

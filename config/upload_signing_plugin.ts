@@ -70,7 +70,7 @@ const debugSigningConfig = /( *)signingConfigs \{\n( *)debug \{[^{}]*\}\n/;
 const releaseWithDebugKey =
   /(buildTypes \{[\s\S]*?\n( *)release \{\n)(?: *\/\/.*\n)*( *)signingConfig signingConfigs\.debug\n/;
 
-export class SigningError extends Error {
+class SigningError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SigningError';

@@ -2,8 +2,10 @@ import { Flavor, flavorTitles } from './flavor_table';
 
 export { Flavor };
 
+/** @internal for the build's table of editions. */
 export const flavorValues: readonly Flavor[] = Object.values(Flavor);
 
+/** @internal for the build's table of editions. */
 export function flavorTitle(flavor: Flavor): string {
   return flavorTitles[flavor];
 }

@@ -24,7 +24,7 @@ export interface Answer {
 }
 
 /** How far one answer got before the exchange ended. */
-export interface Delivery {
+interface Delivery {
   bytesWritten: number;
   /** Every byte was handed to the connection: the client did not hang up before the end. */
   whole: boolean;

@@ -111,7 +111,7 @@ export interface LoadError {
   readonly description: string;
 }
 
-export const nameNotResolved: LoadError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+const nameNotResolved: LoadError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
 
 /**
  * A page that fails (offline, DNS, TLS): the Java side sends a finish event first and then the

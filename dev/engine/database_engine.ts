@@ -33,7 +33,7 @@ export { EngineError } from './engine_error';
 
 installLinearMerge();
 
-export const rulesFile = resolve(__dirname, '..', '..', 'database.rules.json');
+const rulesFile = resolve(__dirname, '..', '..', 'database.rules.json');
 export const seedFile = resolve(__dirname, '..', 'seed.json');
 
 export interface DatabaseEngine {

@@ -19,7 +19,7 @@ export const maxMessageChars = 256 * 1024;
  * client for seconds); a page of the app listens to a handful of paths at most.
  */
 export const maxListensPerConnection = 1000;
-export const tooManyListensReason = `A connection holds at most ${maxListensPerConnection.toLocaleString('en')} listens.`;
+const tooManyListensReason = `A connection holds at most ${maxListensPerConnection.toLocaleString('en')} listens.`;
 // As many listens again are refused one by one; the next one after them ends the connection.
 
 /** A listen and a query listen. */

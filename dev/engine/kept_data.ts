@@ -10,9 +10,9 @@ import { rename, writeFile } from 'node:fs/promises';
 import { EngineError } from './engine_error';
 
 /** How often the data is written while it changes. */
-export const keepEveryMs = 5000;
+const keepEveryMs = 5000;
 /** A larger file is refused before it is read: the engine holds all of it in memory. */
-export const maxKeptFileBytes = 256 * 1024 * 1024;
+const maxKeptFileBytes = 256 * 1024 * 1024;
 
 /** The tree kept in `file`, or undefined when there is none yet; throws a one-line reason. */
 export function readKeptData(file: string): unknown {

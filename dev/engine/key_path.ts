@@ -13,7 +13,7 @@ export const maxPathBytes = 768;
  * write takes about 60 ms with 10,000 records stored. An installation record is 6.
  */
 export const maxWriteLeaves = 1000;
-export const tooManyLeavesReason = `A write carries at most ${maxWriteLeaves.toLocaleString('en')} values.`;
+const tooManyLeavesReason = `A write carries at most ${maxWriteLeaves.toLocaleString('en')} values.`;
 
 // The database's own set: its five marks, "/" and the control characters.
 // eslint-disable-next-line no-control-regex
@@ -49,7 +49,7 @@ function keyFault(key: string): string | undefined {
 }
 
 /** A path being walked, counted as the database counts it: its keys and its UTF-8 length. */
-export class KeyPath {
+class KeyPath {
   private readonly keys: string[] = [];
   private bytes = 1;
 

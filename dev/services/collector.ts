@@ -128,9 +128,9 @@ function plain(response: ServerResponse, status: number, text: string): void {
 }
 
 /** The collector keeps the latest records in memory, up to this many... */
-export const keptRecords = 1000;
+const keptRecords = 1000;
 /** ...and this many bytes of their bodies and headers. */
-export const keptBytes = 2 * 1024 * 1024;
+const keptBytes = 2 * 1024 * 1024;
 
 /** The records file is rotated before it would grow past this; it and one rotated file are kept. */
 export const recordsFileBytes = 16 * 1024 * 1024;

@@ -8,8 +8,8 @@ import { loopback, portError } from '../stack_ports';
 
 export const demoSiteDir = resolve(__dirname, 'demo_site');
 export const demoPrefix = '/demo/';
-export const slowPage = '/demo/slow.html';
-export const defaultSlowPageDelayMs = 3000;
+const slowPage = '/demo/slow.html';
+const defaultSlowPageDelayMs = 3000;
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,7 +43,7 @@ export interface SiteServer {
 }
 
 /** The file under `root` that a URL path names, or undefined when it names none or leaves root. */
-export function fileUnder(root: string, urlPath: string): string | undefined {
+function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -25,7 +25,7 @@ export interface AppTestBackend<E extends DatabaseEngine = DatabaseEngine> {
   stop(): Promise<void>;
 }
 
-export async function startAppTestBackend<E extends DatabaseEngine>(
+async function startAppTestBackend<E extends DatabaseEngine>(
   startEngine: () => Promise<E>,
 ): Promise<AppTestBackend<E>> {
   const previous = editionBuild().settings;

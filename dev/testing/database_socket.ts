@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 
 import type { DatabaseEngine } from '../engine/database_engine';
 
-export class SocketRequestError extends Error {
+class SocketRequestError extends Error {
   constructor(
     readonly status: string,
     message: string,

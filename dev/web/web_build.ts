@@ -93,7 +93,7 @@ export function webBuildKey(env: Env, root: string = projectRoot): string {
 }
 
 /** The address the first display reads, as the app's database client forms it. */
-export function pageAddressReadUrl(env: Env): string {
+function pageAddressReadUrl(env: Env): string {
   const { edition, settings } = resolveBuild(env);
   const path = `configs/${edition.market}/apps/${edition.brand}/url`;
   return new DatabaseClient(settings.firebase.databaseURL).urlFor(path);
@@ -115,7 +115,7 @@ export function headReadTag(url: string): string {
 }
 
 /** Where the export serves the app's face, named by its family as on the device. */
-export const fontPath = `/fonts/${dmSansRegularFamily}.ttf`;
+const fontPath = `/fonts/${dmSansRegularFamily}.ttf`;
 
 /**
  * The face declared under the family name the theme draws with, and fetched from the head

@@ -43,7 +43,7 @@ export class FleetError extends Error {
 }
 
 /** The local stack's engine takes the emulator's owner token. */
-export const localOwner: OwnerAccess = {
+const localOwner: OwnerAccess = {
   who: 'the local stack owner',
   authorization: async () => 'Bearer owner',
 };
@@ -53,7 +53,7 @@ export function addressPath(edition: Pick<FleetEdition, 'market' | 'brand'>): st
   return `configs/${edition.market}/apps/${edition.brand}/url`;
 }
 
-export const auditFileName = 'site_moves.jsonl';
+const auditFileName = 'site_moves.jsonl';
 
 // What the local profile's settings follow; nothing else of the caller's environment counts.
 const localVariables = [

@@ -8,9 +8,9 @@ import { sameJsonValue } from '../../src/platform/network/json_value';
 import type { OwnerAccess } from './service_account';
 
 /** As long as a phone waits for its read. */
-export const writeLimitMs = 10_000;
+const writeLimitMs = 10_000;
 
-export class WriteError extends Error {
+class WriteError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'WriteError';

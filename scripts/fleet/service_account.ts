@@ -54,7 +54,7 @@ function keyFrom(parsed: unknown, label: string): ServiceAccountKey {
 }
 
 /** Reads and checks the key file at `path`; fails with one line naming it. */
-export function readServiceAccountKey(path: string): ServiceAccountKey {
+function readServiceAccountKey(path: string): ServiceAccountKey {
   const label = `The credential file ${path}`;
   let read: ReturnType<typeof readRegularFile>;
   try {

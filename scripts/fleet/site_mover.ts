@@ -40,7 +40,7 @@ export interface AuditEntry {
 const spaceOrControl = /[\s\u0000-\u001f\u007f-\u009f]/u;
 
 /** The address as given, when the app would load it as it stands; else one line why not. */
-export function checkedAddress(text: string): string {
+function checkedAddress(text: string): string {
   if (text === '') throw new FleetError('No address given.');
   if (spaceOrControl.test(text)) {
     throw new FleetError(

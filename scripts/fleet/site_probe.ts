@@ -10,8 +10,8 @@ import type { TLSSocket } from 'node:tls';
 
 import { loadFailure } from '../../src/platform/web_view/load_failure';
 
-export const probeLimitMs = 10_000;
-export const maxRedirects = 20;
+const probeLimitMs = 10_000;
+const maxRedirects = 20;
 
 export type Probe =
   | {

@@ -8,7 +8,7 @@ import { phoneRead } from './phone_read';
 import { type Probe, probeSite } from './site_probe';
 
 /** Under this many days left, a certificate is warned of. */
-export const certificateWarningDays = 14;
+const certificateWarningDays = 14;
 
 /** How many editions are read and probed at once. */
 export const editionsInFlight = 4;
@@ -53,10 +53,7 @@ function verdictOf(
   return { verdict: 'loads', failing: false };
 }
 
-export async function siteStanding(
-  edition: FleetEdition,
-  limits: Limits = {},
-): Promise<SiteStanding> {
+async function siteStanding(edition: FleetEdition, limits: Limits = {}): Promise<SiteStanding> {
   const read = await phoneRead(edition, limits.readMs);
   const probe = await probeSite(read.url, { limitMs: limits.probeMs, ca: limits.probeCa });
   return {

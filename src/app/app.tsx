@@ -22,7 +22,7 @@ export interface AppProps {
 }
 
 /** Nothing to wait for: the launch screen goes as soon as the app is there. */
-export async function _onInit(): Promise<void> {
+async function _onInit(): Promise<void> {
   await releaseSplash();
 }
 

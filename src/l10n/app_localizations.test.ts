@@ -1,11 +1,8 @@
-import {
-  _AppLocalizationsDelegate,
-  appSupportedLocales,
-  lookupAppLocalizations,
-} from './app_localizations';
+import * as deviceLocale from '../platform/device/locale';
+import { _AppLocalizationsDelegate, appSupportedLocales } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { registerAppLocalizations } from './app_localizations_registration';
-import { resolveLocale } from './localizations';
+import { registerLocalizations } from './localizations';
 
 const delegate = new _AppLocalizationsDelegate();
 
@@ -32,18 +29,27 @@ describe('the English messages and their delegate', () => {
     expect(delegate.shouldReload(new _AppLocalizationsDelegate())).toBe(false);
   });
 
-  it.each(['tr-TR', 'iw', 'und'])('names the unsupported locale %j when asked for it', (locale) => {
-    expect(() => lookupAppLocalizations(locale)).toThrow(
-      `AppLocalizations.delegate failed to load unsupported locale "${locale}"`,
-    );
-  });
+  it.each(['tr-TR', 'iw', 'und'])(
+    'names the unsupported locale %j when asked for it',
+    async (locale) => {
+      await expect(delegate.load(locale)).rejects.toThrow(
+        `AppLocalizations.delegate failed to load unsupported locale "${locale}"`,
+      );
+    },
+  );
 
   it.each([
     ['tr-TR', 'en'],
     ['en-AU', 'en'],
     [undefined, 'en'],
-  ])('a device in %j gets the messages of %j', (device, locale) => {
-    expect(resolveLocale(device, appSupportedLocales)).toBe(locale);
+  ])('a device in %j gets the messages of %j', async (device, locale) => {
+    jest.spyOn(deviceLocale, 'primaryLocale').mockReturnValue(device);
+    // A kind of its own, which nothing has registered yet.
+    class Probe extends _AppLocalizationsDelegate {}
+    const load = jest.spyOn(Probe.prototype, 'load');
+    await registerLocalizations([new Probe()], appSupportedLocales);
+    expect(load.mock.calls).toEqual([[locale]]);
+    jest.restoreAllMocks();
   });
 
   it('loads once when registered again: the delegate never asks to reload', async () => {

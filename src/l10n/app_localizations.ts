@@ -17,7 +17,7 @@ export const appSupportedLocales: readonly string[] = ['en'];
  * The messages for a locale tag ("en", "en-GB", "en_US"), its language's deprecated subtag
  * replaced. Only supported locales are asked for; any other is a fault of the caller.
  */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+function lookupAppLocalizations(locale: string): AppLocalizations {
   switch (languageCode(locale)) {
     case 'en':
       return new AppLocalizationsEn();

@@ -22,7 +22,7 @@ const registered = new Map<unknown, Registered>();
  * The supported locale that shares the device's language, else the first supported one: a
  * device in a language the app does not carry gets the app's first language.
  */
-export function resolveLocale(
+function resolveLocale(
   deviceLocale: string | undefined,
   supportedLocales: readonly string[],
 ): string {

@@ -56,6 +56,7 @@ function _reported(error: unknown): unknown {
 /**
  * What a phone makes of the value stored at the address's path: the address it loads, or why it
  * shows the fallback instead. The operator's tools judge a stored address by this same rule.
+ * @internal for the fleet's commands, which the bundle does not hold.
  */
 export type StoredAddress =
   | { readonly url: string }
@@ -65,6 +66,7 @@ export type StoredAddress =
       readonly trimmed?: string;
     };
 
+/** @internal for the fleet's commands, which the bundle does not hold. */
 export function storedAddress(value: unknown): StoredAddress {
   if (value === null || value === undefined) return { fallback: 'nothing stored' };
   if (typeof value !== 'string') return { fallback: 'not a text' };

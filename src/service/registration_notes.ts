@@ -12,9 +12,9 @@ export const userIdKey = 'user_stats_user_id';
  * Beside the identity until the database has acknowledged its installation record: empty until
  * the record is built, then the record itself, so that every retry writes the same one.
  */
-export const installationNoteKey = 'user_stats_installation_unacknowledged';
+const installationNoteKey = 'user_stats_installation_unacknowledged';
 /** Beside the identity until a session record with "is_first_session" 1 has been sent. */
-export const firstSessionNoteKey = 'user_stats_first_session_unsent';
+const firstSessionNoteKey = 'user_stats_first_session_unsent';
 
 /** What the device knows of its registration. An identity without notes is fully registered. */
 export interface Registration {

@@ -10,7 +10,7 @@ import { HomeScreen } from '../../modules/home/home_screen';
 import { log } from '../../platform/device/log';
 import { SafeAreaRoot } from '../../platform/screen/safe_area';
 import { AppRouter } from './app_route';
-import { type AutoRoute, RootStackRouter, RouteTableError } from './root_stack_router';
+import { type AutoRoute, RootStackRouter } from './root_stack_router';
 
 describe('AppRouter', () => {
   it('has one route, "HomeRoute" at "/home", the initial one', () => {
@@ -79,7 +79,9 @@ describe('RootStackRouter', () => {
     ['a root path without "/"', [{ name: 'A' as const, path: 'a' }]],
     ['no routes', []],
   ])('refuses a table with %s', (_case, table) => {
-    expect(() => new TableRouter(table).defaultRouteParser()).toThrow(RouteTableError);
+    expect(() => new TableRouter(table).defaultRouteParser()).toThrow(
+      expect.objectContaining({ name: 'RouteTableError' }),
+    );
   });
 });
 

@@ -39,7 +39,7 @@ interface RouterConfig<Name extends string = string> {
   page(route: RouteData<Name>): Page<Name>;
 }
 
-export class RouteTableError extends Error {
+class RouteTableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RouteTableError';

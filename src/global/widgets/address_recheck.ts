@@ -6,7 +6,7 @@ import type { LoadFailure } from '../../platform/web_view/load_failure';
  * each twice the one before, up to 5 minutes, then every 5 minutes. Each wait starts when the
  * read before it has its answer.
  */
-export const recheckWaits = { firstMs: 5_000, longestMs: 300_000 } as const;
+const recheckWaits = { firstMs: 5_000, longestMs: 300_000 } as const;
 
 /** The wait before read number `attempt` (from 0) after the page failed. */
 export function recheckWait(attempt: number): number {

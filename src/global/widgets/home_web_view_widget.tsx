@@ -17,7 +17,7 @@ import { WebContent } from './web_content';
  * the reports of its pages (analytics and statistics), and what decides on a rebuild. Every page
  * event comes in here, once, and goes on from here.
  */
-export class _HomeWebViewWidgetState implements PageChannel {
+class _HomeWebViewWidgetState implements PageChannel {
   /** The web view on screen at the moment; none before one is shown. */
   private shown: ShownWebView | null = null;
   private stats: StatsReporter | undefined;

@@ -3,9 +3,13 @@ import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { LateInitializationError } from '../../flavors';
 import { type Animation, AnimationController } from './animation_controller';
 
-export const loaderFadeDurationMs = 125;
+const loaderFadeDurationMs = 125;
 
-/** What a mounted overlay owns: a fade it creates on insertion and disposes on removal. */
+/**
+ * What a mounted overlay owns: a fade it creates on insertion and disposes on removal.
+ * @internal its fields' guards (read before insertion, set twice) are reachable on the class
+ * alone, and its test drives them there; the component makes it once per mount.
+ */
 export class LoaderOverlayState {
   private controller: AnimationController | undefined;
   private opacity: Animation<number> | undefined;

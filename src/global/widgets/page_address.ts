@@ -1,4 +1,4 @@
-export class PageAddressError extends Error {
+class PageAddressError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PageAddressError';

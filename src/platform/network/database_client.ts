@@ -14,7 +14,10 @@ import {
 import { sameJsonValue } from './json_value';
 import { log } from '../device/log';
 
-/** Why a request failed; its text form names the request and the database's answer. */
+/**
+ * Why a request failed; its text form names the request and the database's answer.
+ * @internal the app tells failures apart by `DatabaseUnreachableError`; the fleet's commands by this.
+ */
 export class DatabaseError extends Error {
   /** The HTTP status the database answered with; undefined when no answer came. */
   readonly status: number | undefined;

@@ -6,11 +6,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { JSDOM } from 'jsdom';
 
-import {
-  firstSessionNoteKey,
-  installationNoteKey,
-  userIdKey,
-} from '../../service/registration_notes';
+import { userIdKey } from '../../service/registration_notes';
+
+// The registration's notes as the device keeps them: a new name would lose what is kept.
+const installationNoteKey = 'user_stats_installation_unacknowledged';
+const firstSessionNoteKey = 'user_stats_first_session_unsent';
 import type { PreferencesModule } from './preferences';
 
 type Store = PreferencesModule['preferences'];
