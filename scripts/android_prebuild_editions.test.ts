@@ -116,13 +116,14 @@ const second: Flavor =
 const written = new Map<Flavor, Written>();
 let dir: string;
 let out: string;
-let secondPrebuilt: string;
+const prebuiltOf = new Map<Flavor, string>();
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'prebuild-editions-'));
   out = join(dir, 'editions');
   mkdirSync(out);
   const secondRun = prebuilt(dir, second);
   const firstPrebuilt = await prebuilt(dir, first);
+  prebuiltOf.set(first, firstPrebuilt);
   // At least a few editions a process: each process loads Expo's config tools once.
   const processes = Math.max(
     1,
@@ -137,20 +138,25 @@ beforeAll(async () => {
       cloneProject(join(dir, `mods-${index}`)),
     ),
   );
-  secondPrebuilt = await secondRun;
+  prebuiltOf.set(second, await secondRun);
   await Promise.all(workers);
   for (const flavor of flavorValues) written.set(flavor, readWritten(join(out, flavor)));
 }, 900_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('android/ of every edition, local profile', () => {
-  it(`written by the mods over ${first}'s project is file for file ${second}'s own prebuild`, () => {
-    const own = tree(secondPrebuilt);
-    const overFirst = tree(join(out, second));
-    expect([...overFirst.keys()].sort()).toEqual([...own.keys()].sort());
-    const differing = [...own].filter(([path, bytes]) => !overFirst.get(path)?.equals(bytes));
-    expect(differing.map(([path]) => path)).toEqual([]);
-  });
+  // Both kinds of artwork, each edition's mods against its own prebuild: what the mods draw over
+  // another edition's project is what a user's prebuild draws.
+  it.each([...new Set([first, second])])(
+    `%s written by the mods over ${first}'s project is file for file its own prebuild`,
+    (flavor) => {
+      const own = tree(prebuiltOf.get(flavor) ?? '');
+      const overFirst = tree(join(out, flavor));
+      expect([...overFirst.keys()].sort()).toEqual([...own.keys()].sort());
+      const differing = [...own].filter(([path, bytes]) => !overFirst.get(path)?.equals(bytes));
+      expect(differing.map(([path]) => path)).toEqual([]);
+    },
+  );
 
   it.each(flavorValues)(
     '%s carries its own package, launcher label, icons in every density and demo Firebase file',
