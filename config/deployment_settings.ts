@@ -39,6 +39,8 @@ export const settingVariables = {
 
 export type SettingName = keyof typeof settingVariables;
 
+const settingNames = Object.keys(settingVariables) as SettingName[];
+
 export class SettingsError extends Error {
   constructor(message: string) {
     super(message);
@@ -162,13 +164,11 @@ function editDistance(a: string, b: string): number {
  * setting whose variable it names.
  */
 function nearestSetting(name: string): SettingName | undefined {
-  const byVariable = (Object.keys(settingVariables) as SettingName[]).find(
-    (known) => settingVariables[known] === name,
-  );
+  const byVariable = settingNames.find((known) => settingVariables[known] === name);
   if (byVariable) return byVariable;
   let nearest: SettingName | undefined;
   let least = Math.max(2, Math.floor(name.length / 4)) + 1;
-  for (const known of Object.keys(settingVariables) as SettingName[]) {
+  for (const known of settingNames) {
     const distance = editDistance(name.toLowerCase(), known.toLowerCase());
     if (distance < least) {
       nearest = known;
@@ -184,7 +184,7 @@ function checkKnown(settings: Record<string, unknown>, label: string): void {
     if (Object.hasOwn(settingVariables, name)) continue;
     const nearest = nearestSetting(name);
     throw new SettingsError(
-      `${label} has an unknown setting "${name}"${nearest ? `; did you mean ${nearest}?` : '.'} The settings are ${Object.keys(settingVariables).join(', ')}.`,
+      `${label} has an unknown setting "${name}"${nearest ? `; did you mean ${nearest}?` : '.'} The settings are ${settingNames.join(', ')}.`,
     );
   }
 }
@@ -208,7 +208,7 @@ function readSettingsFile(path: string): FlatSettings {
   const settings = settingsIn(parsed, label);
   checkKnown(settings, label);
   const flat: FlatSettings = {};
-  for (const name of Object.keys(settingVariables) as SettingName[]) {
+  for (const name of settingNames) {
     const value = settings[name];
     if (value !== undefined) flat[name] = typeof value === 'string' ? value : String(value);
   }

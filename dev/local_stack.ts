@@ -16,7 +16,7 @@ import {
   type Echo,
 } from './services/collector';
 import type { DatabaseEngine } from './engine/database_engine';
-import { connectDatabaseEngine } from './engine/database_rest';
+import { connectDatabaseEngine, restPath } from './engine/database_rest';
 import { engineSilence, ownerReadAnswer } from './engine/engine_answers';
 import { EngineError } from './engine/engine_error';
 import { startEngineApart } from './engine/engine_apart';
@@ -202,7 +202,7 @@ async function assertAnswers(host: string): Promise<void> {
  */
 async function assertIsDatabase(host: string, pageAddressPath: string, namespace: string) {
   await assertAnswers(host);
-  const path = `/${pageAddressPath}.json?ns=${encodeURIComponent(namespace)}`;
+  const path = restPath(pageAddressPath, namespace);
   const answer = await ownerReadAnswer(host, path);
   if (answer === 'JSON') return;
   throw new EngineError(

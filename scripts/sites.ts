@@ -45,16 +45,15 @@ export async function runSites(
 ): Promise<CommandResult> {
   const unknown = args.filter((arg) => arg !== '--json' && arg !== '--local');
   if (unknown.length > 0) return { out: [], err: [sitesUsage], exitCode: 1 };
+  const json = args.includes('--json');
   try {
     const fleet = fleetFrom(env, args.includes('--local'), root);
     const began = Date.now();
     const standings = await fleetStandings(fleet.editions, limits);
     const took = `${standings.length} editions read and probed in ${((Date.now() - began) / 1000).toFixed(1)} s.`;
     const failing = standings.some((standing) => standing.failing) || fleet.problems.length > 0;
-    const out = args.includes('--json')
-      ? standings.map(standingJson)
-      : [...standingsTable(standings), took];
-    const err = [...fleet.problems, ...(args.includes('--json') ? [probeNote] : [])];
+    const out = json ? standings.map(standingJson) : [...standingsTable(standings), took];
+    const err = [...fleet.problems, ...(json ? [probeNote] : [])];
     return { out, err, exitCode: failing ? 1 : 0 };
   } catch (error) {
     return refusal(error);

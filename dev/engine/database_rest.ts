@@ -21,7 +21,7 @@ export class RestError extends Error {
   }
 }
 
-const ownerToken = 'Bearer owner';
+export const ownerToken = 'Bearer owner';
 const maxBodyBytes = 1024 * 1024;
 const forbiddenInKey = /[.#$[\]]/;
 
@@ -248,7 +248,7 @@ export function sendRest(
   });
 }
 
-function restPath(path: string, namespace: string, query = ''): string {
+export function restPath(path: string, namespace: string, query = ''): string {
   const keys = path.split('/').filter((key) => key !== '');
   const encoded = keys.map(encodeURIComponent).join('/');
   return `/${encoded}.json?ns=${encodeURIComponent(namespace)}${query}`;

@@ -2,18 +2,24 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 
 import { loopback } from '../stack_ports';
+import { ownerToken } from './database_rest';
 
 // Long enough for an engine on loopback however busy the machine, short enough to say so soon.
 const answerTimeoutMs = 3000;
+
+/** "name:port" or "[::1]:port" as the host and port a socket connects to. */
+function hostAndPort(host: string): { host: string; port: number } {
+  const [hostname = loopback, port = ''] = host.split(/:(?=\d+$)/);
+  return { host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) };
+}
 
 /**
  * Why nothing takes a connection at `host` ("name:port", "[::1]:port"): the refusal's code or
  * the wait given up; undefined once something does.
  */
 export function engineSilence(host: string): Promise<string | undefined> {
-  const [hostname = loopback, port = ''] = host.split(/:(?=\d+$)/);
   return new Promise((done) => {
-    const socket = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) });
+    const socket = connect(hostAndPort(host));
     const answer = (why: string | undefined) => {
       socket.destroy();
       done(why);
@@ -30,13 +36,11 @@ export function engineSilence(host: string): Promise<string | undefined> {
  * takes connections too: the echo's port passed the check above, and db:dump then got 404.
  */
 export function ownerReadAnswer(host: string, path: string): Promise<string> {
-  const [hostname = loopback, port = ''] = host.split(/:(?=\d+$)/);
   return new Promise((done) => {
     const sent = request({
-      host: hostname.replace(/^\[|\]$/g, ''),
-      port: Number(port),
+      ...hostAndPort(host),
       path,
-      headers: { Authorization: 'Bearer owner' },
+      headers: { Authorization: ownerToken },
       timeout: answerTimeoutMs,
     });
     sent.on('timeout', () => sent.destroy(new Error(`no answer in ${answerTimeoutMs / 1000} s`)));

@@ -17,10 +17,8 @@ export function parsePageAddress(address: string): string {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) {
     throw new PageAddressError(`Cannot load "${address}": the address has no scheme.`);
   }
-  if (brokenEscape.test(address)) {
-    throw new PageAddressError(`Cannot load "${address}": it is not a valid URI reference.`);
-  }
   try {
+    if (brokenEscape.test(address)) throw new Error('broken escape');
     new URL(address);
   } catch {
     throw new PageAddressError(`Cannot load "${address}": it is not a valid URI reference.`);
